@@ -1,0 +1,61 @@
+// Everything CI runs, in order; every step runs even after a failure, and the totals come last.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, '.test-out');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const totals = { passed: 0, failed: 0 };
+const failedSteps = [];
+
+function run(name, command, args, { env = {}, counts } = {}) {
+  console.log(`\n=== ${name} ===`);
+  const started = Date.now();
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1', ...env } });
+  const ok = result.status === 0;
+  const counted = counts?.();
+  if (counted) {
+    totals.passed += counted.passed;
+    totals.failed += counted.failed;
+  }
+  if (!ok) {
+    failedSteps.push(name);
+    // A step that failed without failing a test (lint, a build) still counts once.
+    if (!counted || counted.failed === 0) totals.failed += 1;
+  }
+  console.log(`=== ${name}: ${ok ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s) ===`);
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+run('typecheck', 'npx', ['tsc', '--noEmit']);
+run('unit tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${join(out, 'jest.json')}`], {
+  counts: () => {
+    const report = readJson(join(out, 'jest.json'));
+    return report ? { passed: report.numPassedTests, failed: report.numFailedTests } : null;
+  },
+});
+run('web export', 'node', ['scripts/export.mjs', 'web']);
+run('android export', 'node', ['scripts/export.mjs', 'android']);
+if (existsSync(join(root, 'playwright.config.ts'))) {
+  const summary = join(root, 'e2e', '.out', 'summary.json');
+  rmSync(summary, { force: true });
+  run('browser tests', 'npx', ['playwright', 'test'], { counts: () => readJson(summary) });
+}
+
+const line = `${totals.passed} passed, ${totals.failed} failed`;
+writeFileSync(join(out, 'summary.txt'), `${line}\n`);
+if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
+console.log(line);
+process.exit(failedSteps.length ? 1 : 0);

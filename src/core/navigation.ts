@@ -1,0 +1,64 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import type { AppRouteName, AppRouteParams } from '../routes/appRoutes';
+import { log } from './log';
+
+/** The one navigator's handle, for controllers and other code outside the view tree. */
+export const navigationRef = createNavigationContainerRef<AppRouteParams>();
+
+type ParamsOf<N extends AppRouteName> = AppRouteParams[N];
+
+export type OpenOptions = { preventDuplicates?: boolean };
+
+export function currentRouteName(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
+
+function dispatch(what: string, action: Parameters<typeof navigationRef.dispatch>[0]): boolean {
+  if (!navigationRef.isReady()) {
+    log(`Navigation not ready: ${what}`);
+    return false;
+  }
+  navigationRef.dispatch(action);
+  return true;
+}
+
+function isDuplicate(name: AppRouteName, options?: OpenOptions): boolean {
+  return (options?.preventDuplicates ?? true) && currentRouteName() === name;
+}
+
+/**
+ * Screen navigation by route name. `off` and `to` skip a route already current unless
+ * duplicates are allowed; `push`, `pushReplacement` and `pop` never check.
+ */
+export const Nav = {
+  /** Replaces the current route. */
+  off<N extends AppRouteName>(name: N, params: ParamsOf<N>, options?: OpenOptions): boolean {
+    if (isDuplicate(name, options)) return false;
+    return dispatch(`replace ${name}`, StackActions.replace(name, params));
+  },
+
+  /** Pushes a route over the current one. */
+  to<N extends AppRouteName>(name: N, params: ParamsOf<N>, options?: OpenOptions): boolean {
+    if (isDuplicate(name, options)) return false;
+    return dispatch(`push ${name}`, StackActions.push(name, params));
+  },
+
+  push<N extends AppRouteName>(name: N, params: ParamsOf<N>): boolean {
+    return dispatch(`push ${name}`, StackActions.push(name, params));
+  },
+
+  pushReplacement<N extends AppRouteName>(name: N, params: ParamsOf<N>): boolean {
+    return dispatch(`replace ${name}`, StackActions.replace(name, params));
+  },
+
+  canPop(): boolean {
+    return navigationRef.isReady() && navigationRef.canGoBack();
+  },
+
+  /** Pops the current route; false when nothing lies beneath it. */
+  pop(): boolean {
+    if (!Nav.canPop()) return false;
+    return dispatch('pop', StackActions.pop());
+  },
+};

@@ -1,0 +1,43 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
+
+import { NOTICE_TOAST_TYPE } from './notice';
+
+type NoticeProps = { backgroundColor?: string; colorText?: string };
+
+const DEFAULT_BACKGROUND = 'rgba(224, 224, 224, 0.96)';
+const DEFAULT_TEXT = '#000000';
+
+function NoticeView({ text1, text2, props }: ToastConfigParams<NoticeProps>) {
+  const color = props.colorText ?? DEFAULT_TEXT;
+  return (
+    <View
+      testID="notice"
+      accessibilityRole="alert"
+      style={[styles.box, { backgroundColor: props.backgroundColor ?? DEFAULT_BACKGROUND }]}
+    >
+      <Text testID="notice-title" style={[styles.title, { color }]}>
+        {text1}
+      </Text>
+      <Text testID="notice-message" style={[styles.message, { color }]}>
+        {text2}
+      </Text>
+    </View>
+  );
+}
+
+export const noticeToastConfig: ToastConfig = {
+  [NOTICE_TOAST_TYPE]: (params) => <NoticeView {...(params as ToastConfigParams<NoticeProps>)} />,
+};
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    marginHorizontal: 10,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderRadius: 15,
+  },
+  title: { fontWeight: '700', fontSize: 16, marginBottom: 4 },
+  message: { fontSize: 14 },
+});

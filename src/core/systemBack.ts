@@ -1,0 +1,26 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+import { BackHandler } from 'react-native';
+
+/** Returns true when it handled the press, so the navigator must not pop. */
+export type BackListener = () => boolean;
+
+/**
+ * Gives the system back button to `listener` while the calling screen is focused.
+ * Listeners registered later run first, as the platform does.
+ */
+export function useSystemBack(listener: BackListener): void {
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => latest.current());
+      return () => subscription.remove();
+    }, []),
+  );
+}
+
+/** Native back presses come from the platform; nothing to install. */
+export function installSystemBack(): void {}

@@ -1,0 +1,111 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { LogBox, Platform, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { describeError, log } from './core/log';
+import { navigationRef } from './core/navigation';
+import { noticeToastConfig } from './core/noticeToast';
+import { put } from './core/registry';
+import { installSystemBack } from './core/systemBack';
+import { InitialBindings } from './core/utils/initialBindings';
+import { PrefUtils } from './core/utils/prefUtils';
+import { appI18n } from './localization/appLocalization';
+import { NavigationController } from './presentation/navigation/controller/navigationController';
+import { AppRoutes } from './routes/appPages';
+import { type AppRouteParams, INITIAL_ROUTE } from './routes/appRoutes';
+import { AppStateProvider } from './widgets/appStateProvider';
+
+// Screens travel with their observable holders as params; state is never persisted.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+const SYSTEM_BAR_COLOR = '#073A5A';
+const BACKGROUND = '#F9F9F9';
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function lockPortrait(): Promise<void> {
+  try {
+    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+  } catch (err) {
+    // Desktop browsers cannot lock; the layout still works.
+    log(`Orientation lock unavailable: ${describeError(err)}`);
+  }
+}
+
+async function colourSystemBars(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  try {
+    const { NavigationBar } = await import('expo-navigation-bar');
+    // Edge to edge, the bars are transparent over the dark header band; only their icons are ours.
+    NavigationBar.setStyle('light');
+  } catch (err) {
+    log(`Navigation bar style unavailable: ${describeError(err)}`);
+  }
+}
+
+/** The start-up sequence; the root waits for it before drawing the app. */
+async function startUp(): Promise<void> {
+  await lockPortrait();
+  await delay(150);
+  void PrefUtils.clear();
+  void colourSystemBars();
+  put(new NavigationController());
+  installSystemBack();
+}
+
+const Stack = createNativeStackNavigator<AppRouteParams>();
+
+export function MyApp() {
+  const [ready] = useState(() => {
+    InitialBindings.dependencies();
+    return true;
+  });
+  return (
+    <AppStateProvider>
+      <SafeAreaProvider>
+        <I18nextProvider i18n={appI18n}>
+          <StatusBar style="light" />
+          {ready && (
+            <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Kavrel' }}>
+              <Stack.Navigator
+                initialRouteName={INITIAL_ROUTE}
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: BACKGROUND } }}
+              >
+                {AppRoutes.pages.map((page) => (
+                  <Stack.Screen key={page.name} name={page.name} component={page.component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          )}
+          <Toast config={noticeToastConfig} topOffset={48} />
+        </I18nextProvider>
+      </SafeAreaProvider>
+    </AppStateProvider>
+  );
+}
+
+function Root() {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    startUp()
+      .catch((err: unknown) => log(`Start-up failed: ${describeError(err)}`))
+      .finally(() => alive && setStarted(true));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return started ? <MyApp /> : <View style={{ flex: 1, backgroundColor: SYSTEM_BAR_COLOR }} />;
+}
+
+/** Registers the root at once (the platform asks for it right after load) and starts up behind it. */
+export function main(): void {
+  registerRootComponent(Root);
+}
