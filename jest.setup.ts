@@ -2,3 +2,8 @@ import { Image } from 'react-native';
 
 // jest-expo's mock answers getSize through callbacks; React Native 0.85 expects a Promise.
 Image.getSize = () => Promise.resolve({ width: 100, height: 100 });
+
+// Diagnostic lines stay out of the test output; tests that check them read this spy.
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});

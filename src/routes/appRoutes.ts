@@ -1,14 +1,29 @@
+import type { Rx } from '../core/rx';
+import type { LogDatum } from '../presentation/activitesPage/models/logData';
+import type { ErrorScanModel } from '../presentation/scanScreen/models/errorScanModel';
+import type { SuccessScanModel } from '../presentation/scanScreen/models/successScanModel';
+
+/** How the failed check was started; decides where back leads. */
+export type ScreenType = 'Scan' | 'Manual';
+
 /**
  * Route names and their params. A screen opened as an object gets the route "/" + its type name;
- * params may carry observable holders and callbacks, so navigation state is never persisted.
+ * params may carry observable holders, so navigation state is never persisted.
  */
 export type AppRouteParams = {
   '/SplashScreenTwelveScreen': undefined;
   '/ScanScreen': { index?: number } | undefined;
+  '/ScanResult': { code: string };
+  '/ManuallyEnterCodeScreen': undefined;
+  '/SuccessfulScanScreen': { scanModelObj: Rx<SuccessScanModel> };
+  '/ActivitesTwoScreen': { scanModelObj: Rx<ErrorScanModel>; code: string; screenType: ScreenType };
+  '/PreviousSuccessScreen': { logDatum: LogDatum };
   '/ReportAProblemScreen': undefined;
   '/ReportAProblemFiveScreen': { initialBarcode?: string } | undefined;
+  '/ReportScan': undefined;
   '/ActivitesPage': undefined;
   '/TermsAndConditionScreen': { openedFromActivities?: boolean } | undefined;
+  '/MyBottomNavigationBar': { index: number };
 };
 
 export type AppRouteName = keyof AppRouteParams;

@@ -1,0 +1,110 @@
+import { act } from '@testing-library/react-native';
+
+import { FormStateManager } from '../../../core/formStateManager';
+import { navigationRef } from '../../../core/navigation';
+import { resetRegistry } from '../../../core/registry';
+import type { AppRouteName } from '../../../routes/appRoutes';
+import { renderNavigator } from '../../../testing/renderNavigator';
+import { NavigationController } from '../controller/navigationController';
+
+const ROUTES: AppRouteName[] = [
+  '/ScanScreen',
+  '/ReportAProblemScreen',
+  '/ReportAProblemFiveScreen',
+  '/ActivitesPage',
+  '/TermsAndConditionScreen',
+];
+
+async function start() {
+  FormStateManager.instance.isproblemFormOpen = false;
+  const nav = new NavigationController();
+  nav.onInit();
+  const view = await renderNavigator(ROUTES);
+  const tap = async (index: number) => {
+    act(() => nav.onTabTapped(index));
+    await view.settle();
+  };
+  const back = async () => {
+    let result = false;
+    act(() => {
+      result = nav.handleBackButton();
+    });
+    await view.settle();
+    return result;
+  };
+  return { nav, view, tap, back };
+}
+
+afterEach(() => resetRegistry());
+
+describe('NavigationController', () => {
+  it('ignores a tap on the selected tab, history included', async () => {
+    const { nav, view, tap } = await start();
+    await tap(0);
+    expect(nav.tabHistory).toEqual([0]);
+    expect(view.stack()).toEqual(['/ScanScreen']);
+  });
+
+  it('walks back through the tab history as recorded', async () => {
+    const { nav, view, tap, back } = await start();
+    await tap(1);
+    await tap(2);
+    expect(view.current()).toBe('/ActivitesPage');
+
+    expect(await back()).toBe(false);
+    expect(view.current()).toBe('/ReportAProblemScreen');
+    expect(nav.tabHistory).toEqual([0, 1, 1]);
+
+    await back();
+    expect(view.current()).toBe('/ReportAProblemScreen');
+    expect(nav.tabHistory).toEqual([0, 1]);
+
+    await back();
+    expect(view.current()).toBe('/ScanScreen');
+    expect(nav.currentIndex.value).toBe(0);
+    // Tab switches replace: the navigator never grows.
+    expect(view.stack()).toHaveLength(1);
+  });
+
+  it('reports nothing to go back to with a single entry', async () => {
+    const { nav, view, back } = await start();
+    expect(await back()).toBe(true);
+    expect(nav.tabHistory).toEqual([0]);
+    expect(view.current()).toBe('/ScanScreen');
+  });
+
+  it.each([
+    ['Info', [1, 3], '/ReportAProblemFiveScreen', 1],
+    ['Activities, then Info', [1, 2, 3], '/ActivitesPage', 2],
+  ])('with the report form open, back from %s shows its tab', async (_why, taps, route, selected) => {
+    const { nav, view, tap, back } = await start();
+    for (const index of taps) {
+      await tap(index);
+      if (index === 1) FormStateManager.instance.isproblemFormOpen = true;
+    }
+    expect(await back()).toBe(false);
+    expect(view.current()).toBe(route);
+    expect(nav.currentIndex.value).toBe(selected);
+  });
+
+  it('keeps the last entry when the form is open and nothing lies behind it', async () => {
+    const { nav, view, back } = await start();
+    FormStateManager.instance.isproblemFormOpen = true;
+    expect(await back()).toBe(false);
+    expect(nav.tabHistory).toEqual([0]);
+    expect(nav.currentIndex.value).toBe(0);
+    expect(view.current()).toBe('/ReportAProblemFiveScreen');
+  });
+
+  it('clears the form flag on the Scan tab only, and opens Info as not from Activities', async () => {
+    const { tap } = await start();
+    await tap(1);
+    FormStateManager.instance.isproblemFormOpen = true;
+    await tap(2);
+    await tap(3);
+    expect(FormStateManager.instance.isproblemFormOpen).toBe(true);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ openedFromActivities: false });
+    await tap(0);
+    expect(FormStateManager.instance.isproblemFormOpen).toBe(false);
+  });
+});
