@@ -22,6 +22,8 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      // Records pair `type X` with a companion `const X`; tsc still reports real redeclarations.
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
   {

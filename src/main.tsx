@@ -12,9 +12,10 @@ import Toast from 'react-native-toast-message';
 import { describeError, log } from './core/log';
 import { navigationRef } from './core/navigation';
 import { noticeToastConfig } from './core/noticeToast';
-import { put } from './core/registry';
+import { find, put } from './core/registry';
 import { installSystemBack } from './core/systemBack';
 import { InitialBindings } from './core/utils/initialBindings';
+import { LocationService } from './core/utils/location';
 import { PrefUtils } from './core/utils/prefUtils';
 import { appI18n } from './localization/appLocalization';
 import { NavigationController } from './presentation/navigation/controller/navigationController';
@@ -62,11 +63,33 @@ async function startUp(): Promise<void> {
 
 const Stack = createNativeStackNavigator<AppRouteParams>();
 
+/** Asks for the location permission; the answer shows later, when a check needs a position. */
+async function requestLocationPermission(): Promise<void> {
+  try {
+    await find(LocationService).requestPermission();
+  } catch (err) {
+    log(`Location permission request failed: ${describeError(err)}`);
+  }
+}
+
+/** One position at start, only so the platform warms up its fix; the value is not kept. */
+async function getUserLocation(): Promise<void> {
+  try {
+    await find(LocationService).currentPosition();
+  } catch (err) {
+    log(`Error getting location: ${describeError(err)}`);
+  }
+}
+
 export function MyApp() {
   const [ready] = useState(() => {
     InitialBindings.dependencies();
     return true;
   });
+  useEffect(() => {
+    void requestLocationPermission();
+    void getUserLocation();
+  }, []);
   return (
     <AppStateProvider>
       <SafeAreaProvider>

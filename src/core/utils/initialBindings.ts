@@ -1,6 +1,8 @@
 import { ApiClient } from '../../data/apiClient/apiClient';
 import { log } from '../log';
 import { put } from '../registry';
+import { DeviceInfoService } from './deviceInfoService';
+import { LocationService } from './location';
 import { PrefUtils } from './prefUtils';
 
 /** The services that live for the whole run. */
@@ -10,5 +12,8 @@ export const InitialBindings = {
     const api = new ApiClient();
     log('Hello API Client');
     put(api);
+    // Platform services, found by type so tests and the web build can supply their own.
+    put(new DeviceInfoService());
+    put(new LocationService());
   },
 };

@@ -1,0 +1,51 @@
+import { asBool, asObject, asString, member, parseJson, type PlainJsonObject } from '../../../core/json';
+import type { SuccessScanModel } from './successScanModel';
+
+/** What the server says about a label it did not accept. */
+export type ErrorData = Readonly<{
+  msg: string;
+  /** The label's HRC text, exactly as sent. */
+  hrc: string;
+}>;
+
+export const ErrorData = {
+  fromJson(json: unknown, path = 'ErrorData'): ErrorData {
+    const o = asObject(json, path);
+    return Object.freeze({
+      msg: asString(member(o, 'msg'), `${path}.msg`),
+      hrc: asString(member(o, 'hrc'), `${path}.hrc`),
+    });
+  },
+  toJson: (d: ErrorData): PlainJsonObject => ({ msg: d.msg, hrc: d.hrc }),
+  empty: Object.freeze({ msg: '', hrc: '' } satisfies ErrorData),
+};
+
+/** The answer to a code check whose label is not valid. */
+export type ErrorScanModel = Readonly<{ success: boolean; data: ErrorData; message: string }>;
+
+export const ErrorScanModel = {
+  fromJson(json: unknown, path = 'ErrorScanModel'): ErrorScanModel {
+    const o = asObject(json, path);
+    return Object.freeze({
+      success: asBool(member(o, 'success'), `${path}.success`),
+      data: ErrorData.fromJson(member(o, 'data'), `${path}.data`),
+      message: asString(member(o, 'message'), `${path}.message`),
+    });
+  },
+  toJson: (m: ErrorScanModel): PlainJsonObject => ({
+    success: m.success,
+    data: ErrorData.toJson(m.data),
+    message: m.message,
+  }),
+  empty: Object.freeze({ success: false, data: ErrorData.empty, message: '' } satisfies ErrorScanModel),
+};
+
+/** Tells the two code check answers apart: only a failure's data carries "msg". */
+export function isErrorScanModel(model: SuccessScanModel | ErrorScanModel): model is ErrorScanModel {
+  return 'msg' in model.data;
+}
+
+/** Decodes the whole answer text; throws a DecodeError when it is not such a record. */
+export function errorScanModelFromJson(text: string): ErrorScanModel {
+  return ErrorScanModel.fromJson(parseJson(text));
+}
