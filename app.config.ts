@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { expoFontPlugin } from './src/theme/fontConfig';
+
 const DEVELOPMENT_API_BASE_URL = 'http://127.0.0.1:8080/Admin/api/';
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -80,7 +82,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           microphonePermission: false,
         },
       ],
-      'expo-font',
+      expoFontPlugin,
       'expo-video',
       'expo-screen-orientation',
       'expo-localization',

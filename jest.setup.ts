@@ -7,3 +7,8 @@ Image.getSize = () => Promise.resolve({ width: 100, height: 100 });
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
+
+// The theme reads the preferences store, so nearly every view imports AsyncStorage's native module.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

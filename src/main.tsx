@@ -21,6 +21,8 @@ import { appI18n } from './localization/appLocalization';
 import { NavigationController } from './presentation/navigation/controller/navigationController';
 import { AppRoutes } from './routes/appPages';
 import { type AppRouteParams, INITIAL_ROUTE } from './routes/appRoutes';
+import { useAppFonts } from './theme/fonts';
+import { navigationTheme } from './theme/navigationTheme';
 import { AppStateProvider } from './widgets/appStateProvider';
 
 // Screens travel with their observable holders as params; state is never persisted.
@@ -86,6 +88,8 @@ export function MyApp() {
     InitialBindings.dependencies();
     return true;
   });
+  // Fonts load once; a failed load falls back to the platform's fonts rather than blocking start.
+  const fontsReady = useAppFonts();
   useEffect(() => {
     void requestLocationPermission();
     void getUserLocation();
@@ -95,8 +99,12 @@ export function MyApp() {
       <SafeAreaProvider>
         <I18nextProvider i18n={appI18n}>
           <StatusBar style="light" />
-          {ready && (
-            <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Kavrel' }}>
+          {ready && fontsReady && (
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme()}
+              documentTitle={{ formatter: () => 'Kavrel' }}
+            >
               <Stack.Navigator
                 initialRouteName={INITIAL_ROUTE}
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: BACKGROUND } }}
