@@ -3,25 +3,77 @@ import * as Location from 'expo-location';
 /** Degrees, double precision. */
 export type Position = Readonly<{ latitude: number; longitude: number }>;
 
-/**
- * The geolocation service, registered once so controllers `find()` it and tests put a fake.
- * Every query uses the same settings: high accuracy, no distance filter, no time limit.
- */
-export class LocationService {
-  /** Shows the platform's permission dialog unless the user answered it before; resolves with whether it is granted. */
-  async requestPermission(): Promise<boolean> {
-    const answer = await Location.requestForegroundPermissionsAsync();
-    return answer.granted;
-  }
+type Fix = Readonly<{ coords: Readonly<{ latitude: number; longitude: number }>; timestamp: number }>;
 
-  /** One position; rejects without permission, with the location service off, or without a fix. */
-  async currentPosition(): Promise<Position> {
-    const position = await Location.getCurrentPositionAsync({
+/** The parts of the platform's geolocation service the app uses. */
+export type LocationPlatform = Readonly<{
+  requestPermission(): Promise<boolean>;
+  currentFix(): Promise<Fix>;
+  lastKnownFix(maxAgeMs: number): Promise<Fix | null>;
+}>;
+
+const expoLocation: LocationPlatform = {
+  requestPermission: async () => (await Location.requestForegroundPermissionsAsync()).granted,
+  currentFix: () =>
+    Location.getCurrentPositionAsync({
       accuracy: Location.Accuracy.High,
       distanceInterval: 0,
       // A refusal or a switched-off service fails the query instead of opening the settings dialog.
       mayShowUserSettingsDialog: false,
-    });
-    return Object.freeze({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+    }),
+  lastKnownFix: (maxAgeMs) => Location.getLastKnownPositionAsync({ maxAge: maxAgeMs }),
+};
+
+/** A current-position query that did not answer in time, with no recent fix to fall back on. */
+export class LocationTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`no position within ${ms} ms and no recent last known position`);
+    this.name = 'LocationTimeoutError';
   }
+}
+
+export const POSITION_TIMEOUT_MS = 15_000;
+export const LAST_KNOWN_MAX_AGE_MS = 10 * 60_000;
+
+/**
+ * The geolocation service, registered once so controllers `find()` it and tests put a fake.
+ * Every query uses the same settings: high accuracy, no distance filter.
+ */
+export class LocationService {
+  constructor(
+    private readonly platform: LocationPlatform = expoLocation,
+    private readonly timeoutMs = POSITION_TIMEOUT_MS,
+    private readonly maxLastKnownAgeMs = LAST_KNOWN_MAX_AGE_MS,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Shows the platform's permission dialog unless the user answered it before; resolves with whether it is granted. */
+  requestPermission(): Promise<boolean> {
+    return this.platform.requestPermission();
+  }
+
+  /**
+   * One position; rejects without permission, with the location service off, or without a fix.
+   * Some phones never answer the query: after the time limit a last known fix of the last ten
+   * minutes stands in, and without one the query fails.
+   */
+  async currentPosition(): Promise<Position> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), this.timeoutMs);
+    });
+    try {
+      const fix = await Promise.race([this.platform.currentFix(), timedOut]);
+      if (fix !== 'timeout') return toPosition(fix);
+    } finally {
+      clearTimeout(timer);
+    }
+    const last = await this.platform.lastKnownFix(this.maxLastKnownAgeMs).catch(() => null);
+    if (last && this.now() - last.timestamp <= this.maxLastKnownAgeMs) return toPosition(last);
+    throw new LocationTimeoutError(this.timeoutMs);
+  }
+}
+
+function toPosition(fix: Fix): Position {
+  return Object.freeze({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
 }
