@@ -1,6 +1,27 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { expoFontPlugin } from './src/theme/fontConfig';
+// Native builds embed the fonts as families with weights, so fontWeight '700' picks the bold file.
+// Kept here: the config loader cannot import app modules.
+const expoFontPlugin: [string, Record<string, unknown>] = [
+  'expo-font',
+  {
+    android: {
+      fonts: [
+        {
+          fontFamily: 'Arial',
+          fontDefinitions: [
+            { path: './assets/fonts/LiberationSans-Regular.ttf', weight: 400 },
+            { path: './assets/fonts/LiberationSans-Bold.ttf', weight: 700 },
+          ],
+        },
+        {
+          fontFamily: 'Suisse Intl',
+          fontDefinitions: [{ path: './assets/fonts/Inter-Regular.otf', weight: 400 }],
+        },
+      ],
+    },
+  },
+];
 
 const DEVELOPMENT_API_BASE_URL = 'http://127.0.0.1:8080/Admin/api/';
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);

@@ -19,7 +19,7 @@ export const fontMap: Record<string, FontSource> = {
  * `fontFamily: 'Arial', fontWeight: '700'` must pick the real bold face, not a smeared regular.
  * A runtime load registers one face per family name, so: on web the bold face is added to the
  * same family with weight 700 (fontFaces.web.ts); on Android the native build embeds both faces
- * as one family with weights through the expo-font config plugin (fontConfig.ts).
+ * as one family with weights through the expo-font config plugin (app.config.ts).
  */
 export const weightFaces: readonly WeightFace[] = [
   {

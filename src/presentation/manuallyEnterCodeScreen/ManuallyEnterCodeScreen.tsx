@@ -1,0 +1,124 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Nav } from '../../core/navigation';
+import { find, useController } from '../../core/registry';
+import { Rx } from '../../core/rx';
+import { useSystemBack } from '../../core/systemBack';
+import { h, v } from '../../core/utils/sizeUtils';
+import { CustomTextStyles } from '../../theme/customTextStyle';
+import { appTheme, theme } from '../../theme/themeHelper';
+import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
+import { CustomAppBar } from '../../widgets/appBar/customAppBar';
+import { CustomElevatedButton } from '../../widgets/customElevatedButton';
+import { NavigationController } from '../navigation/controller/navigationController';
+import { BackArrow, HeaderBand } from '../successfulScanScreen/verdictParts';
+import { ManuallyEnterCodeController } from './controller/manuallyEnterCodeController';
+
+export const EMPTY_CODE_MESSAGE = 'Please enter valid text';
+
+// The validation message; the theme's error role is white and would vanish on the page.
+const ERROR_TEXT = '#D70000';
+const WHITE = '#FFFFFF';
+
+/** Only an empty field fails; blanks are a code like any other and are sent as typed. */
+export function validateCode(text: string): string | null {
+  return text === '' ? EMPTY_CODE_MESSAGE : null;
+}
+
+/** Typing the label's code when its QR code cannot be read; the verdict opens over this screen. */
+export const ManuallyEnterCodeScreen = observer(function ManuallyEnterCodeScreen() {
+  const { t } = useTranslation();
+  const controller = useController(ManuallyEnterCodeController, () => new ManuallyEnterCodeController());
+  const [navigationController] = useState(() => find(NavigationController));
+  const [isSubmitting] = useState(() => new Rx(false));
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  useSystemBack(() => {
+    navigationController.handleBackButton();
+    return true;
+  });
+
+  const submit = async () => {
+    if (isSubmitting.value) return;
+    const problem = validateCode(code);
+    setError(problem);
+    if (problem) return;
+    isSubmitting.value = true;
+    try {
+      await controller.scanCode(code);
+    } finally {
+      isSubmitting.value = false;
+    }
+  };
+
+  const { textTheme } = theme();
+  const colors = appTheme();
+  return (
+    <View testID="manually-enter-code-screen" style={[styles.page, { backgroundColor: colors.gray50 }]}>
+      <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
+        <HeaderBand>
+          <CustomAppBar
+            leadingWidth={h(62)}
+            leading={
+              <BackArrow
+                testID="manual-back"
+                onPress={() => Nav.pushReplacement('/ScanScreen', undefined)}
+              />
+            }
+            title={<AppbarTitle testID="manual-title" text={t('lbl_scan_manually')} />}
+          />
+        </HeaderBand>
+        <View style={{ marginHorizontal: h(38), marginTop: v(76) }}>
+          <Text style={CustomTextStyles.headlineSmallBlack900}>{t('msg_enter_code_manually')}</Text>
+          <TextInput
+            testID="manual-code-field"
+            value={code}
+            onChangeText={setCode}
+            placeholder={t('lbl_e_g_qk038abl')}
+            placeholderTextColor={textTheme.bodyMedium.color}
+            style={[
+              textTheme.bodyMedium,
+              styles.field,
+              { color: colors.black900, borderColor: colors.gray300, marginTop: v(20), paddingHorizontal: h(12) },
+            ]}
+          />
+          {error ? (
+            <Text testID="manual-code-error" style={[styles.error, { marginLeft: h(12) }]}>
+              {error}
+            </Text>
+          ) : null}
+          <SubmitButton isSubmitting={isSubmitting} label={t('lbl_scan')} onPress={() => void submit()} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+});
+
+type SubmitButtonProps = Readonly<{ isSubmitting: Rx<boolean>; label: string; onPress: () => void }>;
+
+/** "Scan", or "Please wait" with a spinner while a check runs; presses then do nothing. */
+const SubmitButton = observer(function SubmitButton({ isSubmitting, label, onPress }: SubmitButtonProps) {
+  const margin = { marginTop: v(30) };
+  if (isSubmitting.value) {
+    return (
+      <CustomElevatedButton
+        testID="manual-scan-button"
+        label="Please wait"
+        margin={margin}
+        leftIcon={<ActivityIndicator testID="manual-scan-progress" size={25} color={WHITE} style={styles.progress} />}
+      />
+    );
+  }
+  return <CustomElevatedButton testID="manual-scan-button" label={label} margin={margin} action={onPress} />;
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  field: { borderWidth: 1, borderRadius: 8, paddingVertical: 14 },
+  error: { color: ERROR_TEXT, fontSize: 12, marginTop: 6 },
+  progress: { width: 25, height: 25, marginRight: 10 },
+});

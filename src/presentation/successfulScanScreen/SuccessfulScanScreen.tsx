@@ -1,0 +1,150 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { DateTime } from '../../core/dateTime';
+import { Nav } from '../../core/navigation';
+import { Rx } from '../../core/rx';
+import { useSystemBack } from '../../core/systemBack';
+import { h, useRefreshedMediaQuery, v } from '../../core/utils/sizeUtils';
+import type { AppRouteParams } from '../../routes/appRoutes';
+import { AppDecoration } from '../../theme/appDecoration';
+import { CustomTextStyles } from '../../theme/customTextStyle';
+import { appTheme, theme } from '../../theme/themeHelper';
+import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
+import { CustomAppBar } from '../../widgets/appBar/customAppBar';
+import { CustomElevatedButton } from '../../widgets/customElevatedButton';
+import { CustomImageView, IMAGE_NOT_FOUND } from '../../widgets/customImageView';
+import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
+import { type Data, SuccessScanModel } from '../scanScreen/models/successScanModel';
+import { VerdictAnimation } from './verdictAnimation';
+import { BackArrow, HeaderBand, ReportAction, ReportIcon } from './verdictParts';
+
+export const ACTIVATION_DATE_PATTERN = 'dd MMM y';
+
+/** One bordered box of the product details; the box of a company named "null" has no content. */
+export type DetailBox = Readonly<{ id: string; label: string; value: string }>;
+
+/** The product details in their fixed order; optional ones only when the server filled them. */
+export function successDetailBoxes(data: Data, hrcLabel: string): readonly DetailBox[] {
+  const boxes: DetailBox[] = [];
+  const add = (id: string, label: string, value: string) => boxes.push({ id, label, value });
+  // The server writes a missing company as the text "null": the box stays, empty.
+  if (data.companyName === 'null') add('company', '', '');
+  else add('company', 'Company', data.companyName);
+  add('hrc', hrcLabel, data.hrc);
+  if (data.activationDate === 1 && data.dateAdded !== null) {
+    add('activation-date', 'Activation Date', DateTime.format(data.dateAdded, ACTIVATION_DATE_PATTERN));
+  }
+  add('product', 'Product', data.name);
+  const optional: readonly [string, string, string][] = [
+    ['batch', 'Batch/Lot Number', data.batchName],
+    ['date-1', 'Date 1', data.manufacturingDate],
+    ['date-2', 'Date 2', data.expiryDate],
+    ['customer', 'Dealer/Customer Name and Code', data.customerName],
+    ['sale-no', 'Sales Order No', data.saleNo],
+    ['remarks', 'Remarks', data.remarks],
+  ];
+  for (const [id, label, value] of optional) if (value !== '') add(id, label, value);
+  return boxes;
+}
+
+// Only a route opened without its holder lands here; it shows an empty record.
+const NO_RESULT = new Rx(SuccessScanModel.empty);
+
+/** The verdict for a genuine label: animation, the server's message, the product details, a report offer. */
+export const SuccessfulScanScreen = observer(function SuccessfulScanScreen() {
+  useRefreshedMediaQuery();
+  const { t } = useTranslation();
+  const route = useRoute<RouteProp<AppRouteParams, '/SuccessfulScanScreen'>>();
+  const scanModelObj = route.params?.scanModelObj ?? NO_RESULT;
+  const [bottomNavigation] = useState(() => new BottomNavgationBuilder());
+
+  const model = scanModelObj.value;
+  const hrc = model.data.hrc;
+
+  useSystemBack(() => {
+    goBack();
+    return true;
+  });
+
+  const { textTheme } = theme();
+  return (
+    <View testID="successful-scan-screen" style={[styles.page, { backgroundColor: appTheme().gray50 }]}>
+      <ScrollView style={styles.body} contentContainerStyle={{ paddingBottom: v(24) }}>
+        <HeaderBand>
+          <CustomAppBar
+            leadingWidth={h(61)}
+            leading={<BackArrow testID="successful-scan-back" onPress={goBack} />}
+            title={<AppbarTitle testID="verdict-title" text={t('lbl_scan_successful')} />}
+            actions={[
+              <ReportAction
+                key="report"
+                testID="successful-scan-report"
+                onPress={() => Nav.push('/ReportAProblemFiveScreen', { initialBarcode: hrc })}
+              />,
+            ]}
+          />
+        </HeaderBand>
+        <VerdictAnimation testID="successful-scan-animation" video="assets/images/Verfication-mark-animation-v3.mp4" />
+        <Text
+          testID="verdict-message"
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          style={[textTheme.labelLarge, styles.message, { width: h(369) }]}
+        >
+          {model.message}
+        </Text>
+        <View style={{ marginTop: v(16), paddingHorizontal: h(20), gap: v(12) }}>
+          {successDetailBoxes(model.data, t('lbl_hrc')).map((box) => (
+            <View
+              key={box.id}
+              testID={`detail-${box.id}`}
+              style={[AppDecoration.outlineBlack, styles.box, { paddingHorizontal: h(15), paddingVertical: v(12) }]}
+            >
+              {box.label === '' && box.value === '' ? null : (
+                <>
+                  <Text style={textTheme.titleMedium}>{box.label}</Text>
+                  <Text testID={`detail-${box.id}-value`} style={[CustomTextStyles.bodyLargePrimaryContainer, styles.value]}>
+                    {box.value}
+                  </Text>
+                </>
+              )}
+            </View>
+          ))}
+        </View>
+        <View style={[styles.image, { marginTop: v(20) }]}>
+          <CustomImageView testID="product-image" url={model.data.image} placeholder={IMAGE_NOT_FOUND} />
+        </View>
+        <CustomElevatedButton
+          testID="successful-scan-report-button"
+          label={t('msg_report_a_problem')}
+          leftIcon={<ReportIcon />}
+          margin={{ marginHorizontal: h(20), marginTop: v(24) }}
+          action={() => Nav.to('/ReportAProblemFiveScreen', { initialBarcode: hrc })}
+        />
+      </ScrollView>
+      {bottomNavigation.getBottomNavigation('scan')}
+    </View>
+  );
+});
+
+/**
+ * Pops back to the screen beneath. After a camera check there is none (the verdict took the
+ * scanning view's place), so a new camera screen opens instead of an empty navigator.
+ */
+function goBack(): void {
+  if (Nav.canPop()) Nav.pop();
+  else Nav.pushReplacement('/ScanScreen', undefined);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  message: { alignSelf: 'center', textAlign: 'center' },
+  box: { alignItems: 'flex-start' },
+  value: { marginTop: 5, textAlign: 'left' },
+  image: { alignItems: 'center' },
+});

@@ -1,0 +1,62 @@
+import { useEventListener } from 'expo';
+import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
+import { type ReactElement, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { videoAsset } from '../../core/utils/assetMap';
+import { theme } from '../../theme/themeHelper';
+
+export type VerdictVideo = 'assets/images/Verfication-mark-animation-v3.mp4' | 'assets/images/Unsuccessful-Animation-V5.mp4';
+
+// Both animations are square; the web player reports no track size to take the ratio from.
+const ASSET_ASPECT_RATIO = 1;
+
+/**
+ * The verdict animation, played once: a progress indicator until the player is ready, then the
+ * video as wide as its parent at its own aspect ratio. A video that never gets ready leaves the
+ * indicator in place.
+ */
+export function VerdictAnimation({ video, testID }: Readonly<{ video: VerdictVideo; testID: string }>): ReactElement {
+  const player = useVideoPlayer(videoAsset(video) ?? null, (p: VideoPlayer) => {
+    p.loop = false;
+    // Muted, so that browsers allow it to start without a user gesture.
+    p.muted = true;
+  });
+  const [isInitialised, setInitialised] = useState(player.status === 'readyToPlay');
+  const [aspectRatio, setAspectRatio] = useState(ASSET_ASPECT_RATIO);
+
+  useEventListener(player, 'statusChange', ({ status }) => {
+    if (status === 'readyToPlay') setInitialised(true);
+  });
+  useEventListener(player, 'sourceLoad', ({ availableVideoTracks }) => {
+    const size = availableVideoTracks[0]?.size;
+    if (size && size.width > 0 && size.height > 0) setAspectRatio(size.width / size.height);
+  });
+
+  useEffect(() => {
+    // Started here rather than in the player's setup: the web player ignores a play() made there.
+    if (isInitialised) player.play();
+  }, [isInitialised, player]);
+
+  return (
+    <View testID={testID} style={isInitialised ? [styles.video, { aspectRatio }] : styles.waiting}>
+      {/* Mounted from the start: the web player only loads once its view exists. */}
+      <VideoView
+        player={player}
+        nativeControls={false}
+        contentFit="contain"
+        allowsPictureInPicture={false}
+        style={isInitialised ? styles.fill : styles.hidden}
+      />
+      {isInitialised ? null : <ActivityIndicator testID={`${testID}-progress`} size={36} color={theme().colorScheme.primary} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  video: { width: '100%', overflow: 'hidden' },
+  waiting: { alignSelf: 'center', width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  // Explicit sizes: on the web the style lands on a <video>, which ignores left/right stretching.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  hidden: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', opacity: 0 },
+});
