@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page, test as base } from '@playwright/test';
+
+import { CHROMIUM_FLAGS, findChromium, MISSING_CHROMIUM } from './support/chromium';
+import { HOME_POSITION, VIEWPORT } from './support/constants';
+import { KavrelServer } from './support/kavrelServer';
+import { CAMERA_DIR, required, SCREENS_DIR } from './support/paths';
+import { qrVideoFile } from './support/y4m';
+
+export { HOME_POSITION, VIEWPORT } from './support/constants';
+export type { FaultSpec, LoggedRequest, StoredReport, StoredScan } from './support/kavrelServer';
+export { expect } from '@playwright/test';
+
+export type CameraOptions = Readonly<{
+  /** Text the fake camera's QR code holds. */
+  code: string;
+  /** A position to report, or 'denied' to refuse the location permission. */
+  geolocation?: Readonly<{ latitude: number; longitude: number }> | 'denied';
+}>;
+
+export type CameraApp = Readonly<{ browser: Browser; context: BrowserContext; page: Page }>;
+
+type Fixtures = {
+  /** Origin of the verification server, e.g. http://127.0.0.1:41234 (the API is under /Admin/api/). */
+  serverUrl: string;
+  /** The verification server's test routes; the database is back at the seed when a test starts. */
+  kavrel: KavrelServer;
+  /** Requests any page of this test made to a host other than loopback (should stay empty). */
+  externalRequests: string[];
+  /** Launches a separate Chromium whose camera shows the QR code of `code`; closed after the test. */
+  launchCamera: (options: CameraOptions) => Promise<CameraApp>;
+  /** Saves a screenshot as e2e/.out/screens/<test>/<nn>-<name>.png. */
+  snap: (page: Page, name: string) => Promise<void>;
+};
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function isExternal(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return true;
+  }
+  if (['data:', 'blob:', 'about:'].includes(parsed.protocol)) return false;
+  return !LOOPBACK.has(parsed.hostname);
+}
+
+function watch(context: BrowserContext, into: string[]): void {
+  context.on('request', (request) => {
+    if (isExternal(request.url())) into.push(request.url());
+  });
+}
+
+function slug(text: string): string {
+  return (
+    text
+      .replace(/[^A-Za-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 80) || 'test'
+  );
+}
+
+// Playwright reads a fixture's dependencies from its first parameter's pattern, so `{}` stays even when empty.
+/* eslint-disable no-empty-pattern */
+export const test = base.extend<Fixtures>({
+  serverUrl: async ({}, provide) =>
+    provide(required(process.env.KAVREL_E2E_SERVER_URL, 'KAVREL_E2E_SERVER_URL')),
+  baseURL: async ({}, provide) => provide(required(process.env.KAVREL_E2E_APP_URL, 'KAVREL_E2E_APP_URL')),
+
+  kavrel: [
+    async ({ serverUrl }, provide) => {
+      const server = new KavrelServer(serverUrl);
+      await server.reset();
+      await provide(server);
+    },
+    { auto: true },
+  ],
+
+  externalRequests: [async ({}, provide) => provide([]), { auto: true }],
+
+  context: async ({ context, externalRequests }, provide) => {
+    watch(context, externalRequests);
+    await provide(context);
+  },
+
+  launchCamera: async ({ baseURL, externalRequests }, provide) => {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error(MISSING_CHROMIUM);
+    const launched: Browser[] = [];
+    await provide(async ({ code, geolocation = HOME_POSITION }) => {
+      const video = await qrVideoFile(code, CAMERA_DIR);
+      // Chromium reads the fake camera file once at launch, so every code gets its own browser.
+      const browser = await chromium.launch({
+        executablePath,
+        args: [...CHROMIUM_FLAGS, `--use-file-for-fake-video-capture=${video}`],
+      });
+      launched.push(browser);
+      const denied = geolocation === 'denied';
+      const context = await browser.newContext({
+        baseURL,
+        viewport: VIEWPORT,
+        locale: 'en-US',
+        timezoneId: 'UTC',
+        permissions: denied ? ['camera'] : ['camera', 'geolocation'],
+        ...(denied ? {} : { geolocation }),
+        serviceWorkers: 'block',
+      });
+      watch(context, externalRequests);
+      return { browser, context, page: await context.newPage() };
+    });
+    for (const browser of launched) await browser.close();
+  },
+
+  snap: async ({}, provide, testInfo) => {
+    const dir = path.join(SCREENS_DIR, slug(testInfo.titlePath.slice(1).join(' ')));
+    let n = 0;
+    await provide(async (page, name) => {
+      fs.mkdirSync(dir, { recursive: true });
+      n += 1;
+      const file = path.join(dir, `${String(n).padStart(2, '0')}-${slug(name)}.png`);
+      await page.screenshot({ path: file });
+      await testInfo.attach(name, { path: file, contentType: 'image/png' });
+    });
+  },
+});
+/* eslint-enable no-empty-pattern */

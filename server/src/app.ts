@@ -1,0 +1,252 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { deviceCounts, scanLogPage } from './activity';
+import { type Db, openDatabase, resetDatabase } from './db';
+import { FaultBook, RequestLog, Sleeper } from './faults';
+import { absoluteUrl, errorBody, HttpProblem, originOf, sendJson } from './http';
+import { renderLabelsPage } from './labelsPage';
+import { submitReport } from './reports';
+import { loadSeed, type Seed, SEED_IMAGE_DIR } from './seed';
+import { DEFAULTS } from './settings';
+import { registerTestRoutes, TEST_PREFIX } from './testRoutes';
+import { checkCode, LIMITS, parseCheckRequest } from './verification';
+
+export type ServerOptions = Readonly<{
+  dataDir: string;
+  pageSize?: number;
+  uploadLimitBytes?: number;
+  /** Enables the fault and inspection routes under /__test__; never on in normal use. */
+  testRoutes?: boolean;
+  publicUrl?: string | null;
+  logger?: FastifyServerOptions['logger'];
+  now?: () => Date;
+  seed?: Seed;
+}>;
+
+export type KavrelState = Readonly<{ db: Db; seeded: boolean; faults: FaultBook; requests: RequestLog }>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kavrel: KavrelState;
+  }
+  interface FastifyRequest {
+    faultId: number | null;
+  }
+}
+
+const API = '/Admin/api';
+const IMAGE_NAME = /^[a-z0-9][a-z0-9-]*\.png$/;
+
+function deviceId(value: string): string {
+  if (value.trim() === '' || value.length > LIMITS.id) {
+    throw new HttpProblem(400, `The device identifier must be 1 to ${LIMITS.id} characters`);
+  }
+  return value;
+}
+
+function pageNumber(raw: unknown): number {
+  if (raw === undefined) return 1;
+  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw) || Number(raw) < 1) {
+    throw new HttpProblem(400, 'page must be a whole number from 1');
+  }
+  return Number(raw);
+}
+
+/** Builds the verification server; the caller listens on it and closes it (which closes the database). */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const pageSize = options.pageSize ?? DEFAULTS.pageSize;
+  const uploadLimitBytes = options.uploadLimitBytes ?? DEFAULTS.uploadLimitBytes;
+  const publicUrl = options.publicUrl ?? null;
+  const now = options.now ?? (() => new Date());
+  const seed = options.seed ?? loadSeed();
+  const { db, seeded } = openDatabase(options.dataDir, seed);
+  const faults = new FaultBook();
+  const requests = new RequestLog();
+  const sleeper = new Sleeper();
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Long device identifiers get our own 400 rather than the router's 404.
+    routerOptions: { maxParamLength: 512 },
+    forceCloseConnections: true,
+  });
+  app.decorate('kavrel', { db, seeded, faults, requests });
+  app.decorateRequest('faultId', null);
+  app.addHook('preClose', async () => sleeper.wakeAll());
+  app.addHook('onClose', async () => db.close());
+
+  // The web build runs on another origin. Answers carry no credentials, so any origin may read them.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        request.headers['access-control-request-headers'] ?? 'Content-Type, Accept',
+      );
+      reply.header('Access-Control-Max-Age', '600');
+    }
+  });
+
+  if (options.testRoutes) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url.startsWith(TEST_PREFIX)) return;
+      const seq = requests.start(request.method, request.url);
+      // On the raw response, so that answers written by a fault and abandoned requests are logged too.
+      reply.raw.once('close', () =>
+        requests.finish(seq, {
+          status: reply.raw.writableFinished ? reply.raw.statusCode : null,
+          faultId: request.faultId,
+          ms: Math.round(reply.elapsedTime),
+        }),
+      );
+      const fault = faults.take(request.method, request.url);
+      if (!fault) return;
+      request.faultId = fault.id;
+      if (fault.status === null) {
+        await sleeper.sleep(fault.delayMs);
+        return;
+      }
+      // Read the client's body to its end before answering, so it is not cut off mid-upload.
+      const raw = request.raw;
+      if (!raw.complete) {
+        await new Promise<void>((resolve) => {
+          raw.once('end', resolve);
+          raw.once('close', resolve);
+          raw.once('error', () => resolve());
+          raw.resume();
+        });
+      }
+      if (fault.delayMs > 0) await sleeper.sleep(fault.delayMs);
+      // Written by hand so the bytes and headers are exactly the test's: no charset added, none dropped.
+      const body =
+        fault.body ?? Buffer.from(JSON.stringify(errorBody(`Injected fault: status ${fault.status}`)));
+      const headers: Record<string, string | number> = {
+        'access-control-allow-origin': '*',
+        'content-length': body.length,
+      };
+      if (fault.contentType !== null) headers['content-type'] = fault.contentType;
+      reply.hijack();
+      reply.raw.writeHead(fault.status, headers);
+      reply.raw.end(body);
+    });
+    registerTestRoutes(app, {
+      db,
+      faults,
+      requests,
+      reset: () => {
+        resetDatabase(db, options.dataDir, seed);
+        faults.clear();
+        requests.clear();
+      },
+    });
+  }
+
+  await app.register(multipart, {
+    limits: {
+      fileSize: uploadLimitBytes,
+      files: 2,
+      fields: 30,
+      parts: 40,
+      fieldSize: 64 * 1024,
+      headerPairs: 100,
+    },
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
+        ? err.statusCode
+        : 500;
+    if (status === 500) {
+      request.log.error(err);
+      return sendJson(reply, 500, errorBody('Internal server error'));
+    }
+    return sendJson(reply, status, errorBody(err.message, err instanceof HttpProblem ? err.details : []));
+  });
+  app.setNotFoundHandler((request, reply) =>
+    sendJson(reply, 404, errorBody(`No route for ${request.method} ${request.url.split('?')[0]}`)),
+  );
+
+  app.options('*', async (_request, reply) => reply.code(204).send());
+
+  app.post(`${API}/code_check`, async (request, reply) => {
+    const check = parseCheckRequest(request.body);
+    const origin = originOf(request, publicUrl);
+    const outcome = checkCode(db, check, now(), (value) => absoluteUrl(origin, value));
+    return sendJson(reply, 200, outcome.answer);
+  });
+
+  app.get<{ Params: { uid: string } }>(`${API}/ReportDashboard/:uid`, async (request, reply) =>
+    sendJson(reply, 200, deviceCounts(db, deviceId(request.params.uid))),
+  );
+
+  app.get<{ Params: { uid: string }; Querystring: { page?: unknown } }>(
+    `${API}/ReportDashboard/logs/:uid`,
+    async (request, reply) => {
+      const uid = deviceId(request.params.uid);
+      const page = pageNumber(request.query.page);
+      const origin = originOf(request, publicUrl);
+      const pageUrl = `${origin}${API}/ReportDashboard/logs/${encodeURIComponent(uid)}`;
+      return sendJson(
+        reply,
+        200,
+        scanLogPage(db, uid, page, pageSize, pageUrl, (v) => absoluteUrl(origin, v)),
+      );
+    },
+  );
+
+  app.get(`${API}/Terms`, async (request, reply) => {
+    const page = db
+      .prepare('SELECT id, main_heading, content, created_at, updated_at FROM info_pages ORDER BY id LIMIT 1')
+      .get() as
+      | { id: number; main_heading: string; content: string; created_at: string; updated_at: string }
+      | undefined;
+    if (!page) throw new HttpProblem(404, 'No information page');
+    const origin = originOf(request, publicUrl);
+    return sendJson(reply, 200, {
+      success: true,
+      data: { ...page, content: page.content.replaceAll('{{origin}}', origin) },
+      message: 'Terms fetched successfully',
+    });
+  });
+
+  app.get(`${API}/getAllProduct/name`, async (_request, reply) => {
+    const products = db.prepare('SELECT id, name FROM products ORDER BY name COLLATE NOCASE, id').all();
+    return sendJson(reply, 200, { success: true, data: products, message: 'Products fetched successfully' });
+  });
+
+  app.post(`${API}/ReportProblem`, async (request, reply) => {
+    await submitReport(request, db, options.dataDir, now());
+    return sendJson(reply, 200, { success: true, data: true, message: 'Report submitted successfully' });
+  });
+
+  app.get('/', async (_request, reply) => reply.redirect('/labels'));
+
+  app.get('/labels', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
+      .send(await renderLabelsPage(db)),
+  );
+
+  app.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
+    const { name } = request.params;
+    // Only names of our own seed pictures, so a request can never walk out of that folder.
+    if (!IMAGE_NAME.test(name)) throw new HttpProblem(404, 'No such image');
+    const file = path.join(SEED_IMAGE_DIR, name);
+    let bytes: Buffer;
+    try {
+      bytes = fs.readFileSync(file);
+    } catch {
+      throw new HttpProblem(404, 'No such image');
+    }
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(bytes);
+  });
+
+  return app;
+}

@@ -1,0 +1,58 @@
+import { buildServer } from './app';
+import { openDatabase, removeDatabase } from './db';
+import { loadSeed } from './seed';
+import { readSettings, SettingsError } from './settings';
+
+async function main(argv: readonly string[]): Promise<void> {
+  const settings = readSettings(process.env, process.cwd());
+
+  if (argv.includes('--reset-only')) {
+    removeDatabase(settings.dataDir);
+    const { db } = openDatabase(settings.dataDir, loadSeed());
+    db.close();
+    console.log(`Database in ${settings.dataDir} rebuilt from the seed.`);
+    return;
+  }
+
+  const app = await buildServer({
+    dataDir: settings.dataDir,
+    pageSize: settings.pageSize,
+    uploadLimitBytes: settings.uploadLimitBytes,
+    testRoutes: settings.testRoutes,
+    publicUrl: settings.publicUrl,
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  });
+  if (app.kavrel.seeded) console.log(`Seeded a fresh database in ${settings.dataDir}.`);
+  if (settings.testRoutes)
+    console.log('Test routes are ON (/__test__/...): never use this setting outside tests.');
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: stopping.`);
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  // Scripts (the browser tests among them) read this line to find the port when PORT=0.
+  console.log(
+    `Kavrel server listening on http://${shown}:${port}/ (API at http://${shown}:${port}/Admin/api/, labels at /labels)`,
+  );
+}
+
+main(process.argv.slice(2)).catch((err: unknown) => {
+  console.error(err instanceof SettingsError ? `Settings: ${err.message}` : err);
+  process.exit(1);
+});

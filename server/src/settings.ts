@@ -1,0 +1,78 @@
+import path from 'node:path';
+
+/** Everything the server can be told from outside; see server/README.md. */
+export type Settings = Readonly<{
+  port: number;
+  host: string;
+  dataDir: string;
+  pageSize: number;
+  uploadLimitBytes: number;
+  testRoutes: boolean;
+  /** Origin used in absolute links (images, page URLs); null means the request's own Host. */
+  publicUrl: string | null;
+}>;
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export const DEFAULTS = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: '.data',
+  pageSize: 10,
+  uploadLimitBytes: 10 * 1024 * 1024,
+} as const;
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+function wholeNumber(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${key} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max)
+    throw new SettingsError(`${key} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function flag(env: Env, key: string): boolean {
+  const raw = (env[key] ?? '').toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false' || raw === 'no') return false;
+  if (raw === '1' || raw === 'true' || raw === 'yes') return true;
+  throw new SettingsError(`${key} must be 1 or 0, got "${env[key]}"`);
+}
+
+function publicUrl(env: Env): string | null {
+  const raw = env.PUBLIC_URL;
+  if (raw === undefined || raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`PUBLIC_URL must be an absolute http(s) URL, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`PUBLIC_URL must be an absolute http(s) URL, got "${raw}"`);
+  }
+  return url.origin;
+}
+
+export function readSettings(env: Env, cwd: string): Settings {
+  const host = env.HOST && env.HOST !== '' ? env.HOST : DEFAULTS.host;
+  return Object.freeze({
+    port: wholeNumber(env, 'PORT', DEFAULTS.port, 0, 65535),
+    host,
+    dataDir: path.resolve(cwd, env.DATA_DIR && env.DATA_DIR !== '' ? env.DATA_DIR : DEFAULTS.dataDir),
+    pageSize: wholeNumber(env, 'PAGE_SIZE', DEFAULTS.pageSize, 1, 500),
+    uploadLimitBytes: wholeNumber(
+      env,
+      'UPLOAD_LIMIT_BYTES',
+      DEFAULTS.uploadLimitBytes,
+      1,
+      1024 * 1024 * 1024,
+    ),
+    testRoutes: flag(env, 'KAVREL_TEST_ROUTES'),
+    publicUrl: publicUrl(env),
+  });
+}
