@@ -1,0 +1,191 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+// Seeded labels: one genuine with every detail filled in, one blocked by its maker.
+const GENUINE = {
+  code: 'KVA7Q2M9XP',
+  company: 'Aurora Botanics Ltd.',
+  hrc: 'AUR-2403-0001',
+  product: 'Aurora Rose Face Serum 30 ml',
+  activationDate: '05 Mar 2024',
+  batch: 'AUR-RS-2403',
+  date1: '2024-03-01',
+  date2: '2030-02-28',
+  customer: 'Bloom Pharmacy, Oslo (D-1042)',
+  saleNo: 'SO-2024-00871',
+  remarks: 'Store below 25 °C, away from direct sunlight.',
+};
+const BLOCKED = {
+  code: 'KVF2M6J9RB',
+  hrc: 'KAF-2405-0077',
+  message: 'This label has been blocked by its manufacturer.',
+};
+
+const detail = (page: Page, id: string) => page.getByTestId(`detail-${id}-value`);
+
+/** Waits for the camera screen, and for its picture to be live. */
+async function expectLiveCamera(page: Page): Promise<void> {
+  await expect(page.getByTestId('scan-screen')).toBeVisible();
+  await expect(page.getByTestId('scan-title')).toHaveText('Scan');
+  await expect(page.locator('[data-testid="qr-camera"] video')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.locator('[data-testid="qr-camera"] video').evaluate((video: HTMLVideoElement) => video.readyState),
+    )
+    .toBeGreaterThanOrEqual(2);
+}
+
+test.describe('camera scan', () => {
+  test('a genuine label read by the camera shows "Scan Successful" with its details; back brings a live camera', async ({
+    launchCamera,
+    kavrel,
+    snap,
+    externalRequests,
+  }) => {
+    // The first answer takes a while, long enough to see the "Scanning" view.
+    await kavrel.fault({ path: 'code_check', method: 'POST', delayMs: 2000, times: 1 });
+    const { page } = await launchCamera({ code: GENUINE.code });
+    await page.goto('/');
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await snap(page, 'splash');
+
+    await expect(page.getByTestId('scan-result-title')).toHaveText('Scanning');
+    await expect(page.getByTestId('scan-result-progress')).toBeVisible();
+    await snap(page, 'scanning');
+
+    await expect(page.getByTestId('successful-scan-screen')).toBeVisible();
+    await expect(page.getByTestId('verdict-title')).toHaveText('Scan Successful');
+    await expect(detail(page, 'company')).toHaveText(GENUINE.company);
+    await expect(detail(page, 'hrc')).toHaveText(GENUINE.hrc);
+    await expect(detail(page, 'activation-date')).toHaveText(GENUINE.activationDate);
+    await expect(detail(page, 'product')).toHaveText(GENUINE.product);
+    await expect(detail(page, 'batch')).toHaveText(GENUINE.batch);
+    await expect(detail(page, 'date-1')).toHaveText(GENUINE.date1);
+    await expect(detail(page, 'date-2')).toHaveText(GENUINE.date2);
+    await expect(detail(page, 'customer')).toHaveText(GENUINE.customer);
+    await expect(detail(page, 'sale-no')).toHaveText(GENUINE.saleNo);
+    await expect(detail(page, 'remarks')).toHaveText(GENUINE.remarks);
+    await page.waitForTimeout(1500);
+    await snap(page, 'scan successful');
+
+    const scans = await kavrel.scans();
+    expect(scans).toHaveLength(1);
+    expect(scans[0]).toMatchObject({ code: GENUINE.code, latitude: '59.9139', longitude: '10.7522' });
+    expect(scans[0]?.uid).toBe(scans[0]?.device_id);
+
+    // Nothing lies beneath the verdict after a camera check: back opens a new camera screen.
+    await page.goBack();
+    await expectLiveCamera(page);
+    // It is live: the label still in front of it is read and checked again.
+    await expect.poll(async () => (await kavrel.scans()).length).toBe(2);
+    await expect(page.getByTestId('successful-scan-screen')).toBeVisible();
+    expect(externalRequests).toEqual([]);
+  });
+
+  test('a blocked label shows "Scan Failed" with the message and HRC; system back brings the camera', async ({
+    launchCamera,
+    kavrel,
+    snap,
+  }) => {
+    const { page } = await launchCamera({ code: BLOCKED.code });
+    await page.goto('/');
+
+    await expect(page.getByTestId('activites-two-screen')).toBeVisible();
+    await expect(page.getByTestId('verdict-title')).toHaveText('Scan Failed');
+    await expect(page.getByTestId('verdict-message')).toHaveText(BLOCKED.message);
+    await expect(detail(page, 'hrc')).toHaveText(BLOCKED.hrc);
+    await page.waitForTimeout(1500);
+    await snap(page, 'scan failed');
+
+    await page.goBack();
+    await expectLiveCamera(page);
+    await expect.poll(async () => (await kavrel.scans()).length).toBe(2);
+    await expect(page.getByTestId('activites-two-screen')).toBeVisible();
+  });
+
+  test('a server fault shows "Network Issue" once and gives the camera back', async ({
+    launchCamera,
+    kavrel,
+    snap,
+  }) => {
+    await kavrel.fault({
+      path: 'code_check',
+      method: 'POST',
+      status: 500,
+      body: 'Internal Server Error',
+      times: 1,
+    });
+    const { page } = await launchCamera({ code: GENUINE.code });
+    await page.goto('/');
+
+    await expect(page.getByTestId('notice-title')).toHaveText('Network Issue');
+    await expect(page.getByTestId('notice-message')).toHaveText('Check your Internet Connection');
+    await expect(page.getByTestId('notice')).toHaveCount(1);
+    await snap(page, 'network issue');
+
+    // A new camera screen took the spinner's place: it reads the label again, and the server answers this time.
+    await expect(page.getByTestId('successful-scan-screen')).toBeVisible();
+    await expect(page.getByTestId('notice')).toHaveCount(1);
+    const checks = await kavrel.requests({ method: 'POST', path: '/Admin/api/code_check' });
+    expect(checks.map((request) => request.status)).toEqual([500, 200]);
+  });
+
+  test('without location permission the "Location Issue" notice shows and no scan reaches the server', async ({
+    launchCamera,
+    kavrel,
+    snap,
+  }) => {
+    const { page } = await launchCamera({ code: GENUINE.code, geolocation: 'denied' });
+    await page.goto('/');
+
+    await expect(page.getByTestId('notice-title')).toHaveText('Location Issue');
+    await expect(page.getByTestId('notice-message')).toHaveText(
+      'Allow location access and turn on location to verify a code',
+    );
+    await expect(page.getByTestId('scan-screen')).toBeVisible();
+    await snap(page, 'location issue');
+    // Long enough for several reads of the label in view.
+    await page.waitForTimeout(3000);
+    expect(await kavrel.requestCount({ path: '/Admin/api/code_check' })).toBe(0);
+    expect(await kavrel.scans()).toHaveLength(0);
+  });
+
+  test('tabs replace one another and the system back button walks the tab history', async ({
+    page,
+    snap,
+  }) => {
+    await page.goto('/');
+    await expectLiveCamera(page);
+    await expect(page.getByTestId('tab-scan')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Align Code Within Frame')).toBeVisible();
+    await expect(page.getByTestId('manual-code-entry')).toHaveText('Manual Code Entry');
+    await snap(page, 'camera');
+
+    await page.getByTestId('tab-reports').click();
+    await expect(page.getByTestId('tab-reports')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('scan-screen')).toHaveCount(0);
+    await snap(page, 'reports');
+
+    await page.getByTestId('tab-activities').click();
+    await expect(page.getByTestId('activites-page')).toBeVisible();
+    await expect(page.getByTestId('tab-activities')).toHaveAttribute('aria-selected', 'true');
+    await snap(page, 'activities');
+
+    await page.goBack();
+    await expect(page.getByTestId('activites-page')).toHaveCount(0);
+    await expect(page.getByTestId('tab-reports')).toHaveAttribute('aria-selected', 'true');
+
+    // Reports is already current: this press changes nothing.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('tab-reports')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByTestId('scan-screen')).toHaveCount(0);
+
+    await page.goBack();
+    await expectLiveCamera(page);
+    await expect(page.getByTestId('tab-scan')).toHaveAttribute('aria-selected', 'true');
+    // One bar on every tab screen.
+    await expect(page.getByTestId('bottom-navigation')).toHaveCount(1);
+  });
+});

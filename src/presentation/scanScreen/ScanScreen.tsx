@@ -1,0 +1,156 @@
+import { useRoute } from '@react-navigation/native';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { describeError, log } from '../../core/log';
+import { Nav } from '../../core/navigation';
+import { GetMacAddress } from '../../core/utils/getMacAddress';
+import { h, useRefreshedMediaQuery } from '../../core/utils/sizeUtils';
+import { FONT_FAMILY } from '../../theme/themeHelper';
+import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
+import { CustomAppBar } from '../../widgets/appBar/customAppBar';
+import { CustomImageView } from '../../widgets/customImageView';
+import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
+import { LazyQrCameraView } from '../../widgets/qrCameraViewLazy';
+import { HeaderBand } from '../successfulScanScreen/verdictParts';
+
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+const TORCH_ON_ICON = 'assets/images/ic_flash_on.svg';
+const TORCH_OFF_ICON = 'assets/images/ic_flash_off.svg';
+
+/** Logs the MAC address once per camera screen; nothing else uses it. */
+export async function initPlatformState(): Promise<void> {
+  const address = await GetMacAddress.getMacAddress();
+  log(`MAC Address: ${address ?? ''}`);
+}
+
+/**
+ * The home screen: the live camera in a frame. The first code read takes this screen's place with
+ * the "Scanning" view; everything read after it, until this screen is gone, is ignored.
+ */
+export function ScanScreen() {
+  useRefreshedMediaQuery();
+  const { width } = useWindowDimensions();
+  const params = useRoute().params as { index?: number } | undefined;
+  log('Scan Screen Current Index');
+  log(String(params?.index ?? null));
+
+  const [barBuilder] = useState(() => new BottomNavgationBuilder());
+  const [isTorchOn, setTorchOn] = useState(false);
+  const [isForeground, setForeground] = useState(AppState.currentState !== 'background');
+  // Drives the camera: a read being handled pauses it and stops reading.
+  const [isHandlingRead, setHandlingRead] = useState(false);
+  // Refs, not state: a read can arrive before the render that follows the previous one.
+  const isBusy = useRef(false);
+  const isNavigating = useRef(false);
+  const lastResult = useRef<string | null>(null);
+  const [, setMacLogged] = useState(false);
+
+  useEffect(() => {
+    let isMounted = true;
+    initPlatformState()
+      .catch((err: unknown) => log(`MAC address query failed: ${describeError(err)}`))
+      .finally(() => isMounted && setMacLogged(true));
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') setForeground(true);
+      else if (state === 'background') setForeground(false);
+    });
+    return () => {
+      isMounted = false;
+      subscription.remove();
+    };
+  }, []);
+
+  const release = () => {
+    isBusy.current = false;
+    isNavigating.current = false;
+    lastResult.current = null;
+    setHandlingRead(false);
+  };
+
+  const onRead = (code: string | null) => {
+    if (code === null) return;
+    if (isBusy.current || isNavigating.current) return;
+    isBusy.current = true;
+    isNavigating.current = true;
+    setHandlingRead(true);
+    lastResult.current = code;
+    if (code === '') {
+      release();
+      return;
+    }
+    try {
+      if (!Nav.pushReplacement('/ScanResult', { code })) throw new Error('the navigator is not ready');
+      // This screen is on its way out: the flags stay set so that nothing read meanwhile counts.
+    } catch (err) {
+      log(`Navigation error: ${describeError(err)}`);
+      release();
+    }
+  };
+
+  const _toggleFlash = () => setTorchOn((on) => !on);
+
+  return (
+    <View testID="scan-screen" style={styles.page}>
+      <HeaderBand>
+        <CustomAppBar leadingWidth={h(61)} title={<AppbarTitle testID="scan-title" text="Scan" />} />
+      </HeaderBand>
+      <View style={styles.body}>
+        <Suspense fallback={<View style={styles.cameraPlaceholder} />}>
+          <LazyQrCameraView onRead={onRead} active={isForeground && !isHandlingRead} torch={isTorchOn} />
+        </Suspense>
+        <Text style={[styles.align, { marginTop: width * 0.131 }]} pointerEvents="none">
+          Align Code Within Frame
+        </Text>
+        <View style={styles.controls} pointerEvents="box-none">
+          <Pressable
+            testID="manual-code-entry"
+            accessibilityRole="button"
+            onPress={() => Nav.off('/ManuallyEnterCodeScreen', undefined, { preventDuplicates: false })}
+            style={({ pressed }) => [styles.manualButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.manualText}>Manual Code Entry</Text>
+          </Pressable>
+          <Pressable
+            testID="torch-button"
+            accessibilityRole="button"
+            accessibilityLabel={isTorchOn ? 'Torch off' : 'Torch on'}
+            onPress={_toggleFlash}
+            style={({ pressed }) => [styles.torchButton, pressed && styles.pressed]}
+          >
+            <CustomImageView
+              testID={isTorchOn ? 'torch-off-icon' : 'torch-on-icon'}
+              svgPath={isTorchOn ? TORCH_OFF_ICON : TORCH_ON_ICON}
+              width={24}
+              height={24}
+              color={WHITE}
+            />
+          </Pressable>
+        </View>
+      </View>
+      {barBuilder.getBottomNavigation('scan')}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BLACK },
+  body: { flex: 1, overflow: 'hidden' },
+  cameraPlaceholder: { ...StyleSheet.absoluteFill, backgroundColor: BLACK },
+  align: { color: WHITE, fontSize: 23, fontFamily: FONT_FAMILY, textAlign: 'center' },
+  controls: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 20,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+  },
+  manualButton: { borderColor: WHITE, borderWidth: 1, borderRadius: 8, padding: 23 },
+  manualText: { color: WHITE, fontSize: 18, fontWeight: '100', fontFamily: FONT_FAMILY },
+  torchButton: { borderRadius: 8, padding: 10 },
+  pressed: { opacity: 0.7 },
+});

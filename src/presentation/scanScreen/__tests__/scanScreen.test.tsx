@@ -1,0 +1,217 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type Ref, useEffect } from 'react';
+import { AppState, type AppStateStatus, Dimensions, Text } from 'react-native';
+
+import { navigationRef } from '../../../core/navigation';
+import { put, resetRegistry } from '../../../core/registry';
+import { GetMacAddress } from '../../../core/utils/getMacAddress';
+import type { AppRouteName } from '../../../routes/appRoutes';
+import { renderNavigator } from '../../../testing/renderNavigator';
+import { CAMERA_DENIED_TEXT, cutOutSize, QrCameraView } from '../../../widgets/qrCameraView';
+import { NavigationController } from '../../navigation/controller/navigationController';
+import { ScanScreen } from '../ScanScreen';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+type MockScanHandler = (result: { type: string; data: string }) => void;
+
+/**
+ * The camera hardware can't run here: this stands in for expo-camera's view. Like the web scanner,
+ * it keeps the handler it was given when reading started and calls that one from then on.
+ */
+const mockCamera = {
+  permission: { granted: true, canAskAgain: true, status: 'granted' } as Record<string, unknown>,
+  requestAnswer: { granted: true, canAskAgain: true, status: 'granted' } as Record<string, unknown>,
+  requests: 0,
+  props: {} as Record<string, unknown>,
+  startedWith: undefined as MockScanHandler | undefined,
+  pausePreview: jest.fn(async () => {}),
+  resumePreview: jest.fn(async () => {}),
+};
+
+jest.mock('expo-camera', () => {
+  const { useEffect, useImperativeHandle, useState } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  function CameraView({ ref, ...props }: Record<string, unknown> & { ref?: Ref<unknown> }) {
+    useEffect(() => {
+      mockCamera.props = props;
+      const handler = props.onBarcodeScanned as MockScanHandler | undefined;
+      if (!handler) mockCamera.startedWith = undefined;
+      else mockCamera.startedWith ??= handler;
+    });
+    useImperativeHandle(ref, () => ({
+      pausePreview: mockCamera.pausePreview,
+      resumePreview: mockCamera.resumePreview,
+    }));
+    const onCameraReady = props.onCameraReady as (() => void) | undefined;
+    useEffect(() => onCameraReady?.(), [onCameraReady]);
+    return <View testID="camera-view" />;
+  }
+  function useCameraPermissions() {
+    const [permission, setPermission] = useState(null as Record<string, unknown> | null);
+    useEffect(() => setPermission(mockCamera.permission), []);
+    const request = async () => {
+      mockCamera.requests += 1;
+      setPermission(mockCamera.requestAnswer);
+      return mockCamera.requestAnswer;
+    };
+    return [permission, request, request];
+  }
+  return { CameraView, useCameraPermissions };
+});
+
+/** A code reaching the screen the way the scan loop delivers it. */
+function read(data: string) {
+  act(() => mockCamera.startedWith?.({ type: 'qr', data }));
+}
+
+const ROUTES: AppRouteName[] = ['/ScanScreen', '/ScanResult', '/ManuallyEnterCodeScreen'];
+// eslint-disable-next-line no-console
+const logged = () => jest.mocked(console.log).mock.calls.map((call) => String(call[0]));
+
+let scanResultMounts: string[];
+/** Notes every "Scanning" view that opens, with its code. */
+function ScanResultStandIn() {
+  const code = (navigationRef.getCurrentRoute()?.params as { code?: string } | undefined)?.code ?? '';
+  useEffect(() => {
+    scanResultMounts.push(code);
+  }, [code]);
+  return <Text>Scanning {code}</Text>;
+}
+
+async function showScanScreen() {
+  const view = await renderNavigator(ROUTES, { '/ScanScreen': ScanScreen, '/ScanResult': ScanResultStandIn });
+  await screen.findByTestId('camera-view');
+  return view;
+}
+
+let appStateListeners: ((state: AppStateStatus) => void)[];
+
+beforeEach(() => {
+  mockCamera.permission = { granted: true, canAskAgain: true, status: 'granted' };
+  mockCamera.requestAnswer = { granted: true, canAskAgain: true, status: 'granted' };
+  mockCamera.requests = 0;
+  mockCamera.startedWith = undefined;
+  mockCamera.pausePreview.mockClear();
+  mockCamera.resumePreview.mockClear();
+  scanResultMounts = [];
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.push(listener as (state: AppStateStatus) => void);
+    return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
+  });
+  put(new NavigationController());
+  put(new GetMacAddress({ getMacAddress: async () => '02:00:5e:10:00:01' }));
+});
+afterEach(() => resetRegistry());
+
+describe('ScanScreen reads', () => {
+  it('hands the first of two quick reads to "Scanning" and ignores the second', async () => {
+    const view = await showScanScreen();
+    act(() => {
+      mockCamera.startedWith?.({ type: 'qr', data: 'FIRST' });
+      mockCamera.startedWith?.({ type: 'qr', data: 'SECOND' });
+    });
+    await view.settle();
+    expect(view.stack()).toEqual(['/ScanResult']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ code: 'FIRST' });
+    expect(scanResultMounts).toEqual(['FIRST']);
+  });
+
+  it('ignores a label the scan loop keeps reporting once a read is accepted', async () => {
+    const view = await showScanScreen();
+    const loop = mockCamera.startedWith;
+    act(() => loop?.({ type: 'qr', data: 'QK038ABL' }));
+    act(() => {
+      loop?.({ type: 'qr', data: 'QK038ABL' });
+      loop?.({ type: 'qr', data: 'QK038ABL' });
+    });
+    await view.settle();
+    expect(view.stack()).toEqual(['/ScanResult']);
+    expect(scanResultMounts).toEqual(['QK038ABL']);
+  });
+
+  it('keeps the camera reading after an empty code, and hands over the next one', async () => {
+    const view = await showScanScreen();
+    read('');
+    await view.settle();
+    expect(view.stack()).toEqual(['/ScanScreen']);
+    expect(mockCamera.props.onBarcodeScanned).toBeDefined();
+    read('QK038ABL');
+    await view.settle();
+    expect(view.stack()).toEqual(['/ScanResult']);
+    expect(scanResultMounts).toEqual(['QK038ABL']);
+  });
+
+  it('pauses the camera in the background and resumes it in the foreground', async () => {
+    await showScanScreen();
+    mockCamera.resumePreview.mockClear();
+    act(() => appStateListeners.forEach((listener) => listener('background')));
+    expect(mockCamera.pausePreview).toHaveBeenCalledTimes(1);
+    expect(mockCamera.props.onBarcodeScanned).toBeUndefined();
+    act(() => appStateListeners.forEach((listener) => listener('active')));
+    expect(mockCamera.resumePreview).toHaveBeenCalledTimes(1);
+    expect(mockCamera.props.onBarcodeScanned).toBeDefined();
+  });
+});
+
+describe('ScanScreen controls', () => {
+  it('flips the torch', async () => {
+    await showScanScreen();
+    expect(mockCamera.props.enableTorch).toBe(false);
+    expect(screen.getByTestId('torch-on-icon')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('torch-button'));
+    expect(mockCamera.props.enableTorch).toBe(true);
+    expect(screen.getByTestId('torch-off-icon')).toBeTruthy();
+  });
+
+  it('replaces itself with the manual entry screen', async () => {
+    const view = await showScanScreen();
+    fireEvent.press(screen.getByTestId('manual-code-entry'));
+    await view.settle();
+    expect(view.stack()).toEqual(['/ManuallyEnterCodeScreen']);
+  });
+
+  it('logs its index and the MAC address', async () => {
+    await showScanScreen();
+    await act(async () => {});
+    expect(logged()).toEqual(expect.arrayContaining(['Scan Screen Current Index', 'null', 'MAC Address: 02:00:5e:10:00:01']));
+  });
+
+  it('asks for the camera and, when refused, says so while the other ways stay open', async () => {
+    mockCamera.permission = { granted: false, canAskAgain: true, status: 'undetermined' };
+    mockCamera.requestAnswer = { granted: false, canAskAgain: false, status: 'denied' };
+    await renderNavigator(ROUTES, { '/ScanScreen': ScanScreen, '/ScanResult': ScanResultStandIn });
+    expect(await screen.findByText(CAMERA_DENIED_TEXT)).toBeTruthy();
+    expect(mockCamera.requests).toBe(1);
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+    expect(screen.getByTestId('manual-code-entry')).toBeTruthy();
+    expect(screen.getByTestId('tab-reports')).toBeTruthy();
+  });
+});
+
+describe('the camera frame', () => {
+  it.each([
+    [280, 800, 120],
+    [800, 280, 120],
+    [289, 289, 120],
+    [290, 290, 250],
+    [400, 800, 250],
+  ])('on a %i x %i screen is %i wide', (width, height, side) => expect(cutOutSize(width, height)).toBe(side));
+
+  it('is drawn at the size for the window it is shown in', async () => {
+    const window = Dimensions.get('window');
+    try {
+      act(() => Dimensions.set({ window: { ...window, width: 280, height: 600 } }));
+      render(<QrCameraView onRead={() => {}} />);
+      expect(await screen.findByTestId('camera-view')).toBeTruthy();
+      expect(screen.getByTestId('qr-frame')).toHaveStyle({ width: 120, height: 120 });
+      act(() => Dimensions.set({ window: { ...window, width: 400, height: 800 } }));
+      expect(screen.getByTestId('qr-frame')).toHaveStyle({ width: 250, height: 250 });
+    } finally {
+      act(() => Dimensions.set({ window }));
+    }
+  });
+});
