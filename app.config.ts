@@ -69,6 +69,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
+        // Declared by the project template and expo-image; nothing here vibrates or watches the network.
+        'android.permission.VIBRATE',
+        'android.permission.ACCESS_NETWORK_STATE',
       ],
     },
     web: {
@@ -107,6 +110,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-video',
       'expo-screen-orientation',
       'expo-localization',
+      './plugins/withReleaseCleartextOff',
     ],
   };
 };

@@ -101,9 +101,10 @@ function make(
 }
 
 // Date, then optionally "T" or a space and a time (hours, minutes, optional seconds and fraction),
-// then optionally "Z" or a numeric offset.
+// then optionally "Z" or a numeric offset. A year outside 0-9999 in the signed six-digit form,
+// which `toIso` writes when an offset moves a date across 9999 or 0, reads back too.
 const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+  /^(\d{4}|[+-]\d{6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 function parse(text: string): DateTime | null {
   const m = ISO.exec(text);

@@ -127,7 +127,13 @@ export function optional<T>(
 /** An "any" member: whatever JSON value it holds (absent reads as null), as a frozen copy. */
 export function asAny(value: unknown, path: string): JsonValue {
   if (value === undefined) return null;
-  return frozenCopy(value, path);
+  try {
+    return frozenCopy(value, path);
+  } catch (err) {
+    // A value nested deeper than the stack allows (the parser can take a little more than the copy).
+    if (err instanceof RangeError) throw new DecodeError(path, 'nested too deeply');
+    throw err;
+  }
 }
 
 function setMember<T>(target: { [key: string]: T }, key: string, value: T): void {
@@ -141,7 +147,8 @@ function frozenCopy(value: unknown, path: string): JsonValue {
     if (!Number.isFinite(value)) throw new DecodeError(path, `not a JSON value: ${value}`);
     return value;
   }
-  if (isLosslessNumber(value)) return value;
+  // The parser's number objects are mutable; a record must not be.
+  if (isLosslessNumber(value)) return Object.freeze(value);
   if (Array.isArray(value)) {
     return Object.freeze(value.map((element: unknown, index) => frozenCopy(element, `${path}[${index}]`)));
   }

@@ -146,6 +146,9 @@ export class ApiClient {
     try {
       answer = await httpRequest(url, init);
     } catch (err) {
+      // A status other than 200 decides, whatever its body holds.
+      if (err instanceof AnswerEncodingError && err.status !== null && err.status !== 200)
+        return { ok: false, kind: 'status', status: err.status };
       return failed(what, err instanceof AnswerEncodingError ? 'invalid' : 'offline', err);
     }
     if (answer.status !== 200) return { ok: false, kind: 'status', status: answer.status };

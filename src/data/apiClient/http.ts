@@ -11,6 +11,8 @@ export type RequestOptions = Readonly<{
 /** The answer body is not text in its character set. */
 export class AnswerEncodingError extends Error {
   override readonly name = 'AnswerEncodingError';
+  /** The status of the answer whose body this is, once the answer has arrived. */
+  status: number | null = null;
 }
 
 /** The time limit of a request ran out. */
@@ -75,7 +77,13 @@ export function httpPostMultipart(
 async function exchange(url: string, init: RequestInit): Promise<HttpAnswer> {
   const response = await fetch(url, init);
   const contentType = response.headers.get('content-type');
-  return { status: response.status, contentType, text: await responseText(response) };
+  try {
+    return { status: response.status, contentType, text: await responseText(response) };
+  } catch (err) {
+    // Callers judge by the status first; an error page in the wrong charset must not hide it.
+    if (err instanceof AnswerEncodingError) err.status = response.status;
+    throw err;
+  }
 }
 
 /** The whole body of `response` as text, by the rule of `answerText`. */
