@@ -1,5 +1,5 @@
 import { getLocales } from 'expo-localization';
-import i18next, { type i18n } from 'i18next';
+import { createInstance, type i18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { enUs } from './en_us/enUsTranslations';
@@ -47,7 +47,7 @@ function toTag(key: string): string {
 }
 
 export function createI18n(locale: string | null = deviceLocaleKey()): i18n {
-  const instance = i18next.createInstance();
+  const instance = createInstance();
   const resources: Record<string, { translation: Record<string, string> }> = {};
   for (const [key, table] of Object.entries(AppLocalization.keys)) resources[toTag(key)] = { translation: { ...table } };
   const fallbackLanguage = FALLBACK_LOCALE.split('_')[0] ?? 'en';
