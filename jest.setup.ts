@@ -6,6 +6,7 @@ Image.getSize = () => Promise.resolve({ width: 100, height: 100 });
 // Diagnostic lines stay out of the test output; tests that check them read this spy.
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.mocked(console.log).mockClear();
 });
 
 // The theme reads the preferences store, so nearly every view imports AsyncStorage's native module.

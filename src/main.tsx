@@ -26,7 +26,11 @@ import { navigationTheme } from './theme/navigationTheme';
 import { AppStateProvider } from './widgets/appStateProvider';
 
 // Screens travel with their observable holders as params; state is never persisted.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+LogBox.ignoreLogs([
+  'Non-serializable values were found in the navigation state',
+  // The scan log scrolls inside the scrolling activities page in a box of fixed height, so its windowing holds.
+  'VirtualizedLists should never be nested inside plain ScrollViews',
+]);
 
 const SYSTEM_BAR_COLOR = '#073A5A';
 const BACKGROUND = '#F9F9F9';

@@ -2,9 +2,10 @@ import * as Device from 'expo-device';
 
 import { describeError, log } from '../log';
 import type { ReadDeviceRecord } from './deviceGuid';
+import { KEPT_PREFIX } from './prefUtils';
 
-// Kept in localStorage under its own key, not in the preferences store that every start clears.
-export const DEVICE_ID_KEY = 'kavrel.deviceId';
+// Kept in localStorage beside the preferences, under the prefix that start-up's clearing spares.
+export const DEVICE_ID_KEY = `${KEPT_PREFIX}deviceId`;
 
 function randomId(): string {
   const bytes = new Uint8Array(16);

@@ -1,5 +1,7 @@
 import * as Location from 'expo-location';
 
+import { describeError, log } from '../log';
+
 /** Degrees, double precision. */
 export type Position = Readonly<{ latitude: number; longitude: number }>;
 
@@ -76,4 +78,24 @@ export class LocationService {
 
 function toPosition(fix: Fix): Position {
   return Object.freeze({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
+}
+
+/** Shown when a check or a report cannot get a position; without one nothing is sent. */
+export const LOCATION_NOTICE = {
+  title: 'Location Issue',
+  message: 'Allow location access and turn on location to verify a code',
+} as const;
+
+/** One position for a request, or null after logging why and telling the user. */
+export async function positionForRequest(
+  location: LocationService,
+  notify: (notice: typeof LOCATION_NOTICE) => void,
+): Promise<Position | null> {
+  try {
+    return await location.currentPosition();
+  } catch (err) {
+    log(`Error getting location: ${describeError(err)}`);
+    notify(LOCATION_NOTICE);
+    return null;
+  }
 }

@@ -4,6 +4,9 @@ import { describeError, log } from '../log';
 
 type Store = ReadonlyMap<string, string>;
 
+/** Keys under this prefix belong to the app's own data, not to the preferences. */
+export const KEPT_PREFIX = 'kavrel.';
+
 /**
  * The preferences store. Reads are synchronous against the snapshot loaded at construction;
  * before it has loaded, readers get their defaults.
@@ -35,10 +38,16 @@ export class PrefUtils {
     return PrefUtils.store;
   }
 
-  /** Empties the store; the snapshot follows at once, the disk when the platform gets to it. */
+  /**
+   * Empties the store; the snapshot follows at once, the disk when the platform gets to it.
+   * In a browser the store shares the page's local storage with data kept outside the
+   * preferences (the device identifier), so only keys without the KEPT_PREFIX go.
+   */
   static clear(): Promise<void> {
     PrefUtils.store?.clear();
-    return AsyncStorage.clear().catch((err: unknown) => log(`Preferences could not be cleared: ${describeError(err)}`));
+    return AsyncStorage.getAllKeys()
+      .then((keys) => AsyncStorage.multiRemove(keys.filter((key) => !key.startsWith(KEPT_PREFIX))))
+      .catch((err: unknown) => log(`Preferences could not be cleared: ${describeError(err)}`));
   }
 
   /** Writes through to the snapshot and the disk; the disk write is not awaited by callers. */

@@ -1,0 +1,253 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expect, HOME_POSITION, test } from './fixtures';
+import type { KavrelServer } from './support/kavrelServer';
+
+// A real PNG: the server checks a photo's first bytes.
+const PHOTO_FILE = path.join(__dirname, '..', 'server', 'seed', 'images', 'aurora-rose-serum.png');
+const PHOTO_BYTES = fs.readFileSync(PHOTO_FILE);
+const REPORTS = { method: 'POST', path: 'ReportProblem' } as const;
+
+// A blocked label: the check fails and the verdict shows its HRC.
+const BLOCKED = { code: 'KVF2M6J9RB', hrc: 'KAF-2405-0077' };
+
+const VALID = {
+  'field-barcode': 'AUR-2403-0001',
+  'field-reported-indication': 'Étiquette décollée – 偽物?',
+  'field-username': 'Zoë Ångström',
+  'field-email': 'zoe.angstrom@example.co.uk',
+  'field-message': 'Ça ne colle pas ✓ the hologram peels off',
+} as const;
+type FieldId = keyof typeof VALID;
+
+/** Earlier screens stay mounted (hidden) beneath the one shown; only what the user sees counts. */
+const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
+
+async function openReportForm(page: Page, snap?: (page: Page, name: string) => Promise<void>): Promise<void> {
+  await page.goto('/');
+  await expect(shown(page, 'scan-screen')).toBeVisible();
+  await shown(page, 'tab-reports').click();
+  await expect(shown(page, 'report-intro')).toBeVisible();
+  await expect(shown(page, 'report-intro-title')).toHaveText('Report a Problem');
+  await expect(shown(page, 'lets-start')).toHaveText('Let’s Start');
+  if (snap) await snap(page, 'report intro');
+  await shown(page, 'lets-start').click();
+  await expect(shown(page, 'report-form')).toBeVisible();
+}
+
+async function fill(page: Page, entries: Partial<Record<FieldId, string>> = VALID): Promise<void> {
+  for (const [id, text] of Object.entries(entries)) await shown(page, id).fill(text);
+}
+
+async function chooseReason(page: Page, option: number): Promise<void> {
+  await shown(page, 'reason').click();
+  await page.getByTestId(`reason-option-${option}`).click();
+}
+
+/** Picks the photo through the browser's file chooser, as a user would. */
+async function choosePhoto(page: Page): Promise<void> {
+  const button = (await shown(page, 'image-button').count()) > 0 ? 'image-button' : 'choose-image';
+  await shown(page, button).click();
+  await expect(page.getByTestId('photo-sheet')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-library').click();
+  await (await chooser).setFiles(PHOTO_FILE);
+  await expect(shown(page, 'photo-preview')).toBeVisible();
+  await expect(page.getByTestId('photo-sheet')).toHaveCount(0);
+}
+
+async function expectNotice(page: Page, title: string, message: string): Promise<void> {
+  await expect(page.getByTestId('notice-title')).toHaveText(title);
+  await expect(page.getByTestId('notice-message')).toHaveText(message);
+  // Let it finish sliding in, so a screenshot shows it whole.
+  await page.waitForTimeout(500);
+}
+
+async function expectEntriesKept(page: Page, reason: string): Promise<void> {
+  for (const [id, text] of Object.entries(VALID)) await expect(shown(page, id)).toHaveValue(text);
+  await expect(shown(page, 'reason-value')).toHaveText(reason);
+  await expect(shown(page, 'location-switch')).toHaveAttribute('aria-checked', 'true');
+  await expect(shown(page, 'photo-preview')).toBeVisible();
+}
+
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+async function expectStoredReport(page: Page, kavrel: KavrelServer, reason: string): Promise<void> {
+  const deviceId = await page.evaluate(() => window.localStorage.getItem('kavrel.deviceId'));
+  const report = await kavrel.lastReport();
+  expect(report).toMatchObject({
+    reason,
+    reported_Indication: VALID['field-reported-indication'],
+    username: VALID['field-username'],
+    email: VALID['field-email'],
+    message: VALID['field-message'],
+    barcode: VALID['field-barcode'],
+    uid: deviceId,
+    Latitude: String(HOME_POSITION.latitude),
+    Longitude: String(HOME_POSITION.longitude),
+    DeviceID: deviceId,
+    photo: { type: 'image/png', bytes: PHOTO_BYTES.length, sha256: sha256(PHOTO_BYTES) },
+  });
+  expect(typeof report?.DeviceName).toBe('string');
+}
+
+test.describe('problem report', () => {
+  test('an empty submit shows the field messages; bad e-mails are refused; no photo sends nothing', async ({
+    page,
+    kavrel,
+    snap,
+  }) => {
+    await openReportForm(page, snap);
+    await expect(shown(page, 'report-form-title')).toHaveText('Report a Problem');
+    await expect(shown(page, 'reason-value')).toHaveText('Suspicious Label');
+    await snap(page, 'report form');
+
+    await shown(page, 'submit-button').click();
+    await expect(shown(page, 'field-barcode-error')).toHaveText('Please enter valid text');
+    await expect(shown(page, 'field-reported-indication-error')).toHaveText('Please enter valid text');
+    await expect(shown(page, 'field-username-error')).toHaveText('Please enter valid text');
+    await expect(shown(page, 'field-email-error')).toHaveText('Please enter valid text');
+    await expect(shown(page, 'field-message-error')).toHaveText('Please enter a valid message');
+    await expect(shown(page, 'submit-button')).toHaveText('Submit');
+    await snap(page, 'report form, empty submit');
+
+    await fill(page);
+    for (const email of [
+      'user@localhost',
+      'user name@example.com',
+      'user+tag@example.com',
+      'first..last@example.com',
+      'zoë@example.com',
+    ]) {
+      await shown(page, 'field-email').fill(email);
+      await shown(page, 'submit-button').click();
+      await expect(shown(page, 'field-email-error')).toHaveText('Please enter a valid email address');
+    }
+    await snap(page, 'report form, bad e-mail');
+
+    await shown(page, 'field-email').fill(VALID['field-email']);
+    await shown(page, 'submit-button').click();
+    await expectNotice(page, 'Validation', 'Please select the image ');
+    await expect(shown(page, 'field-email-error')).toHaveCount(0);
+    await expect(shown(page, 'submit-button')).toHaveText('Submit');
+    await snap(page, 'report form, no photo');
+    expect(await kavrel.requestCount(REPORTS)).toBe(0);
+    expect((await kavrel.counts()).reports).toBe(0);
+  });
+
+  test('a complete report with a photo reaches the server as typed and byte for byte; "Success" leads to the Scan tab', async ({
+    page,
+    kavrel,
+    snap,
+  }) => {
+    await openReportForm(page);
+    await fill(page);
+    await chooseReason(page, 2);
+    await shown(page, 'location-switch').click();
+    await choosePhoto(page);
+    await expect(shown(page, 'choose-image')).toHaveText('Choose Image');
+    await snap(page, 'report form, filled in');
+
+    await shown(page, 'submit-button').click();
+    await expectNotice(page, 'Success', 'Report Submitted Success');
+    // Nothing lies beneath the form on the Reports tab: it stays and offers the way on.
+    await expect(shown(page, 'success-button')).toHaveText('Success');
+    await expect(shown(page, 'report-form')).toBeVisible();
+    await snap(page, 'report form, accepted');
+
+    expect((await kavrel.counts()).reports).toBe(1);
+    await expectStoredReport(page, kavrel, 'Damaged label');
+
+    await shown(page, 'success-button').click();
+    await expect(shown(page, 'scan-screen')).toBeVisible();
+    await expect(shown(page, 'report-form')).toHaveCount(0);
+    await snap(page, 'scan tab after the report');
+  });
+
+  test('a server fault shows "Failed", keeps every entry and the photo, and a second submit goes through', async ({
+    page,
+    kavrel,
+    snap,
+  }) => {
+    await kavrel.fault({
+      ...REPORTS,
+      status: 500,
+      body: '{"success":false,"message":"Internal server error"}',
+      times: 1,
+    });
+    await openReportForm(page);
+    await fill(page);
+    await chooseReason(page, 4);
+    await shown(page, 'location-switch').click();
+    await choosePhoto(page);
+
+    await shown(page, 'submit-button').click();
+    await expectNotice(page, 'Failed', '');
+    await expect(shown(page, 'submit-button')).toHaveText('Submit');
+    await expectEntriesKept(page, 'Other');
+    await snap(page, 'report form, refused');
+    expect(await kavrel.requestCount(REPORTS)).toBe(1);
+    expect((await kavrel.counts()).reports).toBe(0);
+
+    await shown(page, 'submit-button').click();
+    await expectNotice(page, 'Success', 'Report Submitted Success');
+    await expect(shown(page, 'success-button')).toBeVisible();
+    expect((await kavrel.counts()).reports).toBe(1);
+    await expectStoredReport(page, kavrel, 'Other');
+  });
+
+  test('from "Scan Failed", REPORT opens the form with the HRC; back shows the report intro', async ({
+    page,
+    snap,
+  }) => {
+    await page.goto('/');
+    await shown(page, 'manual-code-entry').click();
+    await shown(page, 'manual-code-field').fill(BLOCKED.code);
+    await shown(page, 'manual-scan-button').click();
+    await expect(shown(page, 'verdict-title')).toHaveText('Scan Failed');
+
+    await shown(page, 'activites-two-report').click();
+    await expect(shown(page, 'report-form')).toBeVisible();
+    await expect(shown(page, 'field-barcode')).toHaveValue(BLOCKED.hrc);
+    await shown(page, 'field-username').fill('kept');
+    await snap(page, 'report form from Scan Failed');
+
+    // The form's own scanner, and back from it to the form as it was.
+    await shown(page, 'barcode-camera').click();
+    await expect(shown(page, 'report-scan')).toBeVisible();
+    await expect(shown(page, 'report-scan-title')).toHaveText('Scan');
+    await expect(page.getByText('Align Code Within Frame').filter({ visible: true })).toBeVisible();
+    await snap(page, 'report scanner');
+    await page.goBack();
+    await expect(shown(page, 'report-form')).toBeVisible();
+    await expect(shown(page, 'field-barcode')).toHaveValue(BLOCKED.hrc);
+    await expect(shown(page, 'field-username')).toHaveValue('kept');
+
+    await page.goBack();
+    await expect(shown(page, 'report-intro')).toBeVisible();
+    await expect(shown(page, 'report-form')).toHaveCount(0);
+    await expect(shown(page, 'verdict-title')).toHaveCount(0);
+  });
+
+  test('"Please wait" cannot start a second submission', async ({ page, kavrel, snap }) => {
+    // The answer takes a while, so the button stays on "Please wait".
+    await kavrel.fault({ ...REPORTS, delayMs: 3000, times: 1 });
+    await openReportForm(page);
+    await fill(page);
+    await choosePhoto(page);
+
+    await shown(page, 'submit-button').click();
+    await expect(shown(page, 'please-wait')).toHaveText('Please wait');
+    await snap(page, 'report form, please wait');
+    for (let i = 0; i < 3; i += 1) await shown(page, 'please-wait').click();
+
+    await expectNotice(page, 'Success', 'Report Submitted Success');
+    await expect(shown(page, 'success-button')).toBeVisible();
+    expect(await kavrel.requestCount(REPORTS)).toBe(1);
+    expect((await kavrel.counts()).reports).toBe(1);
+  });
+});

@@ -1,0 +1,38 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { PHOTO_ACCESS_DENIED, type PhotoSource, PickPhotoError } from './pickedPhoto';
+import type { PickPhoto } from './pickPhoto';
+
+// Quality 1 without editing makes the picker copy the file as it is instead of re-encoding it.
+const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1, allowsEditing: false };
+
+function platformError(err: unknown, source: PhotoSource): unknown {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return err;
+  const message = err instanceof Error ? err.message : String(err);
+  // expo-image-picker reports a refused permission as ERR_USER_REJECTED_PERMISSIONS or similar.
+  if (source === 'gallery' && /PERMISSION/i.test(code))
+    return new PickPhotoError(PHOTO_ACCESS_DENIED, message);
+  return new PickPhotoError(code, message);
+}
+
+export const pickPhoto: PickPhoto = async (source) => {
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result =
+      source === 'camera'
+        ? await ImagePicker.launchCameraAsync(OPTIONS)
+        : await ImagePicker.launchImageLibraryAsync(OPTIONS);
+  } catch (err) {
+    throw platformError(err, source);
+  }
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return null;
+  return Object.freeze({
+    uri: asset.uri,
+    path: asset.uri,
+    mimeType: asset.mimeType ?? 'application/octet-stream',
+    byteSize: asset.fileSize ?? 0,
+    file: null,
+  });
+};

@@ -1,0 +1,89 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactElement, useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DateTime } from '../../core/dateTime';
+import { find, useController } from '../../core/registry';
+import { useSystemBack } from '../../core/systemBack';
+import { h } from '../../core/utils/sizeUtils';
+import { AppDecoration, BorderRadiusStyle } from '../../theme/appDecoration';
+import { CustomTextStyles } from '../../theme/customTextStyle';
+import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
+import { CustomAppBar } from '../../widgets/appBar/customAppBar';
+import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
+import { NavigationController } from '../navigation/controller/navigationController';
+import { BackArrow } from '../successfulScanScreen/verdictParts';
+import { ActivitesController } from './controller/activitesController';
+import type { LogDatum } from './models/logData';
+import { CountsBlock } from './widgets/CountsBlock';
+import { ScanLogView } from './widgets/ScanLogView';
+
+const DIVIDER_COLOR = '#E9E9E9';
+
+/** The Activities tab: the device's counters and its scan log, page by page. */
+export const ActivitesPage = observer(function ActivitesPage(): ReactElement {
+  const { t } = useTranslation();
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [navigationController] = useState(() => find(NavigationController));
+  const [bottomBar] = useState(() => new BottomNavgationBuilder());
+  const controller = useController(ActivitesController, () => new ActivitesController());
+
+  const goBack = useCallback(() => {
+    navigationController.handleBackButton();
+  }, [navigationController]);
+  useSystemBack(() => {
+    navigationController.handleBackButton();
+    return true;
+  });
+  const openEntry = useCallback((entry: LogDatum) => controller.openLogDatum(entry), [controller]);
+  const retry = useCallback(() => controller.reload(), [controller]);
+
+  // A caption of the list, from the device clock; not a grouping of its entries.
+  const month = DateTime.format(DateTime.now(), 'MMM y');
+
+  return (
+    <View testID="activites-page" style={styles.screen}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
+        <View
+          style={[
+            AppDecoration.fillPrimary,
+            BorderRadiusStyle.customBorderBL15,
+            { paddingTop: insets.top + width * 0.06, paddingBottom: width * 0.06 },
+          ]}
+        >
+          <CustomAppBar
+            leadingWidth={h(61)}
+            leading={<BackArrow testID="activites-back" onPress={goBack} />}
+            title={<AppbarTitle testID="activites-title" text={t('lbl_activities')} />}
+          />
+        </View>
+        <View style={{ height: height * 0.05 }} />
+        <CountsBlock controller={controller} />
+        <View style={{ height: height * 0.04 }} />
+        <View style={[styles.divider, { width: width * 0.9 }]} />
+        <Text
+          testID="activites-month"
+          style={[CustomTextStyles.bodySmallSuisseIntl, { marginLeft: width * 0.17, marginTop: 10 }]}
+        >
+          {month}
+        </Text>
+        <View testID="scan-log" style={{ height: height * 0.5 }}>
+          <ScanLogView list={controller.logList.value} onOpen={openEntry} onRetry={retry} />
+        </View>
+        <View style={styles.endSpace} />
+      </ScrollView>
+      {bottomBar.getBottomNavigation('activities')}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  fill: { flex: 1 },
+  column: { flexGrow: 1 },
+  divider: { alignSelf: 'center', height: 1, backgroundColor: DIVIDER_COLOR },
+  endSpace: { height: 20 },
+});

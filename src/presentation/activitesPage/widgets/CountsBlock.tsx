@@ -1,0 +1,122 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactElement } from 'react';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { ImageConstant } from '../../../core/utils/imageConstant';
+import { AppDecoration, BorderRadiusStyle } from '../../../theme/appDecoration';
+import { FONT_FAMILY } from '../../../theme/themeHelper';
+import { CustomImageView } from '../../../widgets/customImageView';
+import type { ActivitesController } from '../controller/activitesController';
+import { GetCountData } from '../models/getCount';
+import { Shimmer } from './Shimmer';
+
+// The frame colours mark the kind of count.
+const SCAN_ERRORS_FRAME = '#D80000';
+const VALID_SCANS_FRAME = '#00BB29';
+const REPORTS_FRAME = '#DB9102';
+const SHADOW_GREY = '#9E9E9E';
+const SHIMMER_BASE = '#E0E0E0';
+const SHIMMER_HIGHLIGHT = '#F5F5F5';
+
+/** One tile: the icon and the number on a line, the label below. */
+export function buildScanWidget(
+  count: number,
+  decoration: ViewStyle,
+  iconPath: string,
+  label: string,
+  options: Readonly<{ testID: string; isLoading: boolean }>,
+): ReactElement {
+  return (
+    <View testID={options.testID} style={[styles.tile, decoration]}>
+      <View style={styles.countRow}>
+        <CustomImageView svgPath={iconPath} width={28} height={28} />
+        <View style={styles.gap} />
+        <Text testID={`${options.testID}-count`} numberOfLines={1} ellipsizeMode="tail" style={styles.count}>
+          {String(count)}
+        </Text>
+      </View>
+      <View style={styles.gap} />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
+        {label}
+      </Text>
+      {options.isLoading ? (
+        <Shimmer
+          testID={`${options.testID}-shimmer`}
+          baseColor={SHIMMER_BASE}
+          highlightColor={SHIMMER_HIGHLIGHT}
+          style={cornersOf(decoration)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function cornersOf(style: ViewStyle): ViewStyle {
+  const { borderTopLeftRadius, borderTopRightRadius, borderBottomLeftRadius, borderBottomRightRadius } = style;
+  return { borderTopLeftRadius, borderTopRightRadius, borderBottomLeftRadius, borderBottomRightRadius };
+}
+
+function framed(color: string): ViewStyle {
+  return { ...AppDecoration.outlinePrimary, borderColor: color, borderWidth: 1 };
+}
+
+/** The four counters; zeros under the shimmer while a fetch is under way. */
+export const CountsBlock = observer(function CountsBlock({ controller }: { controller: ActivitesController }) {
+  const isLoading = controller.isLoading.value;
+  const counts = isLoading ? GetCountData.empty : controller.counts.value.data;
+  const tile = (count: number, decoration: ViewStyle, icon: string, label: string, testID: string) =>
+    buildScanWidget(count, decoration, icon, label, { testID, isLoading });
+  return (
+    <View
+      testID="counts-block"
+      accessibilityState={{ busy: isLoading }}
+      style={[AppDecoration.fillGray, styles.block]}
+    >
+      <View style={styles.row}>
+        {tile(
+          counts.getAllCount,
+          { ...AppDecoration.outlinePrimary, ...BorderRadiusStyle.customBorderTL10, ...styles.upperShadow },
+          ImageConstant.imgComputer,
+          'Total Scan',
+          'count-total',
+        )}
+        {tile(
+          counts.getRejectCount,
+          { ...framed(SCAN_ERRORS_FRAME), ...BorderRadiusStyle.customBorderLR10, ...styles.upperShadow },
+          'assets/images/tabler_qrcode-off.svg',
+          'Scan Errors',
+          'count-errors',
+        )}
+      </View>
+      <View style={styles.row}>
+        {tile(
+          counts.getVerifyCount,
+          { ...framed(VALID_SCANS_FRAME), ...BorderRadiusStyle.customBorderBL10, ...styles.lowerShadow },
+          'assets/images/img_image8.svg',
+          'Valid Scans',
+          'count-valid',
+        )}
+        {tile(
+          counts.getReportCount,
+          { ...framed(REPORTS_FRAME), ...BorderRadiusStyle.customBorderBR10, ...styles.lowerShadow },
+          'assets/images/material-symbols_emoji-flags.svg',
+          'Reports',
+          'count-reports',
+        )}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  block: { width: '100%', alignItems: 'center', gap: 15 },
+  row: { flexDirection: 'row', justifyContent: 'center', gap: 15 },
+  // Fixed design pixels, not scaled.
+  tile: { width: 146, height: 120, padding: 16, justifyContent: 'center' },
+  countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  gap: { width: 9, height: 9 },
+  count: { flexShrink: 1, fontFamily: FONT_FAMILY, fontWeight: '700', fontSize: 28, color: '#000000' },
+  label: { fontFamily: FONT_FAMILY, fontSize: 14, color: '#000000', textAlign: 'center' },
+  upperShadow: { boxShadow: `0px 3px 1px ${SHADOW_GREY}` },
+  lowerShadow: { boxShadow: `1px 3px 3px ${SHADOW_GREY}` },
+});

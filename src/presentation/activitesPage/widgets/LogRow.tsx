@@ -1,0 +1,110 @@
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { DateTime } from '../../../core/dateTime';
+import type { JsonValue } from '../../../core/json';
+import { describeError, log } from '../../../core/log';
+import { ImageConstant } from '../../../core/utils/imageConstant';
+import { h, v } from '../../../core/utils/sizeUtils';
+import { CustomTextStyles } from '../../../theme/customTextStyle';
+import { theme } from '../../../theme/themeHelper';
+import { CustomImageView, IMAGE_NOT_FOUND } from '../../../widgets/customImageView';
+import { LogDatum } from '../models/logData';
+
+const ROW_LINE_GREY = '#9E9E9E';
+export const UNREADABLE_ENTRY_TEXT = 'This entry cannot be shown';
+
+type StatusIcon = Readonly<{ svgPath?: string; imagePath?: string; width: number }>;
+
+/** The icon of a row by the entry's status; other statuses have none. */
+export function statusIcon(status: number): StatusIcon | null {
+  switch (status) {
+    case 1:
+      return { svgPath: 'assets/images/img_image8.svg', width: 30 };
+    case 2:
+      return { imagePath: 'assets/images/duplicate_code.png', width: 30 };
+    case 3:
+      return { imagePath: 'assets/images/rejected.png', width: 20 };
+    case 4:
+    case 5:
+      return { imagePath: 'assets/images/rejected.png', width: 30 };
+    default:
+      return null;
+  }
+}
+
+type Decoded = Readonly<{ ok: true; entry: LogDatum } | { ok: false }>;
+
+function decode(raw: JsonValue, index: number): Decoded {
+  try {
+    return { ok: true, entry: LogDatum.fromJson(raw) };
+  } catch (err) {
+    log(`Log entry ${index} cannot be shown: ${describeError(err)}`);
+    return { ok: false };
+  }
+}
+
+export type LogRowProps = Readonly<{ raw: JsonValue; index: number; onOpen: (entry: LogDatum) => void }>;
+
+/** One past scan; an entry that does not decode gets a plain row of its own. */
+export const LogRow = memo(function LogRow({ raw, index, onOpen }: LogRowProps) {
+  const { width } = useWindowDimensions();
+  const decoded = useMemo(() => decode(raw, index), [raw, index]);
+  if (!decoded.ok) {
+    return (
+      <View testID={`log-row-${index}`} style={styles.row}>
+        <View style={styles.inner}>
+          <Text testID={`log-row-${index}-unreadable`} style={[CustomTextStyles.bodySmallSuisseIntlGray500, styles.grow]}>
+            {UNREADABLE_ENTRY_TEXT}
+          </Text>
+        </View>
+      </View>
+    );
+  }
+  const { entry } = decoded;
+  const icon = statusIcon(entry.status);
+  return (
+    <Pressable
+      testID={`log-row-${index}`}
+      accessibilityRole="button"
+      onPress={() => onOpen(entry)}
+      style={styles.row}
+    >
+      <View style={styles.inner}>
+        {icon ? (
+          <CustomImageView
+            testID={`log-row-${index}-status-${entry.status}`}
+            svgPath={icon.svgPath}
+            imagePath={icon.imagePath}
+            height={v(29)}
+            width={h(icon.width)}
+            placeholder={IMAGE_NOT_FOUND}
+            margin={{ marginTop: v(4), marginBottom: v(3) }}
+          />
+        ) : null}
+        <View style={{ width: width * 0.05 }} />
+        <View style={[styles.grow, { marginBottom: v(2) }]}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[theme().textTheme.bodyLarge, styles.black]}>
+            {entry.randomNumber}
+          </Text>
+          <Text style={CustomTextStyles.bodySmallSuisseIntlGray500}>
+            {DateTime.format(entry.dateAdded, 'h:mm a, MM/dd/yyyy')}
+          </Text>
+        </View>
+        <CustomImageView svgPath={ImageConstant.imgVector} height={v(10)} width={h(5)} />
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    marginHorizontal: 20,
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: 1,
+    borderBottomColor: ROW_LINE_GREY,
+  },
+  inner: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 18, marginVertical: 15 },
+  grow: { flex: 1 },
+  black: { color: '#000000' },
+});

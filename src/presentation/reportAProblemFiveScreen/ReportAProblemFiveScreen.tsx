@@ -1,0 +1,442 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import {
+  ActivityIndicator,
+  Keyboard,
+  KeyboardAvoidingView,
+  Linking,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { FormStateManager } from '../../core/formStateManager';
+import { describeError, log } from '../../core/log';
+import { Nav } from '../../core/navigation';
+import { showNotice } from '../../core/notice';
+import { find } from '../../core/registry';
+import { Rx } from '../../core/rx';
+import { useSystemBack } from '../../core/systemBack';
+import { ImageConstant } from '../../core/utils/imageConstant';
+import { PHOTO_ACCESS_DENIED, type PickedPhoto, PickPhotoError } from '../../core/utils/pickedPhoto';
+import { pickPhoto } from '../../core/utils/pickPhoto';
+import { h, useRefreshedMediaQuery, v } from '../../core/utils/sizeUtils';
+import type { AppRouteParams } from '../../routes/appRoutes';
+import { AppDecoration } from '../../theme/appDecoration';
+import { appTheme, theme } from '../../theme/themeHelper';
+import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
+import { CustomAppBar } from '../../widgets/appBar/customAppBar';
+import { CustomElevatedButton } from '../../widgets/customElevatedButton';
+import { CustomImageView } from '../../widgets/customImageView';
+import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
+import { NavigationController } from '../navigation/controller/navigationController';
+import { BackArrow, HeaderBand } from '../successfulScanScreen/verdictParts';
+import {
+  ReportAProblemFiveController,
+  type ReportFormContext,
+} from './controller/reportAProblemFiveController';
+import { validateEmail, validateMessage, validateText } from './reportValidators';
+import { LocationSwitch } from './widgets/LocationSwitch';
+import { PermissionDeniedDialog } from './widgets/PermissionDeniedDialog';
+import { PhotoSourceSheet } from './widgets/PhotoSourceSheet';
+import { ReasonDropdown } from './widgets/ReasonDropdown';
+import { ReportTextField } from './widgets/ReportTextField';
+
+const SUCCESS_BUTTON_COLOR = '#37D5D5';
+const NOTICE_RED = '#F44336';
+const NOTICE_WHITE = '#FFFFFF';
+
+export const REASONS = [
+  'Suspicious Label',
+  'No Label',
+  'Damaged label',
+  'Suspicious place',
+  'Other',
+] as const;
+
+export const VALIDATION_NOTICE = {
+  title: 'Validation',
+  message: 'Please select the image ',
+  backgroundColor: NOTICE_RED,
+  colorText: NOTICE_WHITE,
+} as const;
+
+type FieldName = 'barcode' | 'reportedIndication' | 'username' | 'email' | 'message';
+type Entries = Readonly<Record<FieldName, string>>;
+type Errors = Readonly<Record<FieldName, string | null>>;
+/** What lies over the form: each of these closes before the form does. */
+type Overlay = 'none' | 'reasons' | 'sheet' | 'dialog';
+
+const NO_ERRORS: Errors = {
+  barcode: null,
+  reportedIndication: null,
+  username: null,
+  email: null,
+  message: null,
+};
+
+function validate(entries: Entries): Errors {
+  return {
+    barcode: validateText(entries.barcode),
+    reportedIndication: validateText(entries.reportedIndication),
+    username: validateText(entries.username),
+    email: validateEmail(entries.email),
+    message: validateMessage(entries.message),
+  };
+}
+
+/** Back from the form always lands on the report intro; the entries are dropped. */
+function leaveForm(): void {
+  FormStateManager.instance.isproblemFormOpen = false;
+  Nav.off('/ReportAProblemScreen', undefined);
+}
+
+/** The problem report form: label code, reason, texts, one photo, and its submission. */
+export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScreen(): ReactElement {
+  const metrics = useRefreshedMediaQuery();
+  const { t } = useTranslation();
+  const route = useRoute<RouteProp<AppRouteParams, '/ReportAProblemFiveScreen'>>();
+  const initialBarcode = route.params?.initialBarcode;
+
+  // Each form has a controller of its own, outside the registry: two forms may be open at once.
+  const [controller] = useState(() => new ReportAProblemFiveController());
+  const [isSubmitting] = useState(() => new Rx(false));
+  // The bar needs the navigation controller; without it the form fails here, when it opens.
+  useState(() => find(NavigationController));
+  const [bottomNavigation] = useState(() => new BottomNavgationBuilder());
+
+  const [entries, setEntries] = useState<Entries>(() => ({
+    barcode: initialBarcode ?? '',
+    reportedIndication: '',
+    username: '',
+    email: '',
+    message: '',
+  }));
+  const [errors, setErrors] = useState<Errors>(NO_ERRORS);
+  const [selectedReason, setSelectedReason] = useState<string>(REASONS[0]);
+  const [locationSwitch] = useState(() => new Rx(false));
+  const [pickedImage, setPickedImage] = useState<PickedPhoto | null>(null);
+  const [overlay, setOverlay] = useState<Overlay>('none');
+  // Read by a submission that outlives the render it started in.
+  const overlayRef = useRef<Overlay>('none');
+  const showOverlay = (next: Overlay) => {
+    overlayRef.current = next;
+    setOverlay(next);
+  };
+
+  useEffect(() => {
+    // No field holds the focus when the form is first shown.
+    const frame = requestAnimationFrame(() => Keyboard.dismiss());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  useSystemBack(() => {
+    if (overlayRef.current !== 'none') showOverlay('none');
+    else leaveForm();
+    return true;
+  });
+
+  const setEntry = (name: FieldName) => (text: string) =>
+    setEntries((current) => ({ ...current, [name]: text }));
+
+  const context: ReportFormContext = {
+    closeOverlay: () => {
+      if (overlayRef.current === 'none') return false;
+      showOverlay('none');
+      return true;
+    },
+  };
+
+  const submit = async () => {
+    // "Please wait" is showing: a second press starts nothing.
+    if (isSubmitting.value) return;
+    isSubmitting.value = true;
+    try {
+      const found = validate(entries);
+      setErrors(found);
+      if (Object.values(found).some((message) => message !== null)) return;
+      if (!pickedImage) {
+        showNotice(VALIDATION_NOTICE);
+        return;
+      }
+      await controller.submitReport(
+        selectedReason,
+        entries.reportedIndication,
+        pickedImage,
+        entries.message,
+        entries.username,
+        entries.barcode,
+        entries.email,
+        context,
+      );
+    } finally {
+      isSubmitting.value = false;
+    }
+  };
+
+  const getImage = async () => {
+    try {
+      const photo = await pickPhoto('gallery');
+      if (photo) setPickedImage(photo);
+    } catch (err) {
+      if (err instanceof PickPhotoError && err.code === PHOTO_ACCESS_DENIED) _showPermissionDeniedDialog();
+      else if (err instanceof PickPhotoError) log(`Error picking image: ${err.message}`);
+      else log(`Error picking image: ${describeError(err)}`);
+    }
+  };
+
+  const _takePicture = async () => {
+    try {
+      const photo = await pickPhoto('camera');
+      if (photo) setPickedImage(photo);
+    } catch (err) {
+      // A failed capture shows nothing; the line is for diagnosis only.
+      log(`Error taking picture: ${describeError(err)}`);
+    }
+  };
+
+  const _showPicker = () => showOverlay('sheet');
+  const _showPermissionDeniedDialog = () => showOverlay('dialog');
+  const openSettings = () => {
+    showOverlay('none');
+    Linking.openSettings().catch((err: unknown) => log(`Error opening settings: ${describeError(err)}`));
+  };
+
+  const { textTheme } = theme();
+  const colors = appTheme();
+  const screenWidth = metrics.size.width;
+  const gap = { height: v(18) };
+
+  return (
+    <View testID="report-form" style={[styles.page, { backgroundColor: colors.gray50 }]}>
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <HeaderBand>
+          <CustomAppBar
+            leadingWidth={h(61)}
+            leading={<BackArrow testID="report-form-back" onPress={leaveForm} />}
+            title={<AppbarTitle testID="report-form-title" text={t('msg_report_a_problem')} />}
+          />
+        </HeaderBand>
+        <ScrollView
+          style={styles.page}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={{ paddingHorizontal: h(25), paddingTop: v(28), paddingBottom: v(30) }}
+        >
+          <ReportTextField
+            testID="field-barcode"
+            value={entries.barcode}
+            onChangeText={setEntry('barcode')}
+            hint={t('lbl_barcode')}
+            error={errors.barcode}
+            suffix={
+              <Pressable
+                testID="barcode-camera"
+                accessibilityRole="button"
+                accessibilityLabel="Scan barcode"
+                hitSlop={8}
+                onPress={() => Nav.push('/ReportScan', undefined)}
+              >
+                <CustomImageView svgPath={ImageConstant.imgCamera} width={h(24)} height={h(24)} />
+              </Pressable>
+            }
+          />
+          <View style={gap} />
+          <ReasonDropdown
+            testID="reason"
+            label="Reason"
+            reasons={REASONS}
+            value={selectedReason}
+            onSelect={setSelectedReason}
+            isOpen={overlay === 'reasons'}
+            onOpen={() => showOverlay('reasons')}
+            onClose={() => showOverlay('none')}
+          />
+          <View style={gap} />
+          <ReportTextField
+            testID="field-reported-indication"
+            value={entries.reportedIndication}
+            onChangeText={setEntry('reportedIndication')}
+            hint={t('msg_reported_indication')}
+            error={errors.reportedIndication}
+          />
+          <View style={gap} />
+          <View style={styles.locationRow}>
+            <Text style={textTheme.bodyLarge}>{t('lbl_location')}</Text>
+            <LocationSwitch
+              testID="location-switch"
+              value={locationSwitch.value}
+              onToggle={(next) => (locationSwitch.value = next)}
+            />
+          </View>
+          <View style={gap} />
+          <ReportTextField
+            testID="field-username"
+            value={entries.username}
+            onChangeText={setEntry('username')}
+            hint={t('lbl_username')}
+            error={errors.username}
+          />
+          <View style={gap} />
+          <ReportTextField
+            testID="field-email"
+            value={entries.email}
+            onChangeText={setEntry('email')}
+            hint={t('lbl_email')}
+            error={errors.email}
+          />
+          <View style={gap} />
+          <ReportTextField
+            testID="field-message"
+            value={entries.message}
+            onChangeText={setEntry('message')}
+            hint={t('lbl_message')}
+            error={errors.message}
+          />
+          <View style={gap} />
+          {pickedImage ? (
+            <View style={styles.centred}>
+              <Image
+                testID="photo-preview"
+                source={{ uri: pickedImage.uri }}
+                contentFit="cover"
+                style={{ width: screenWidth * 0.76, height: 200 }}
+              />
+              <CustomElevatedButton
+                testID="choose-image"
+                label="Choose Image"
+                width={screenWidth * 0.6}
+                height={v(54)}
+                margin={{ marginTop: v(16) }}
+                action={_showPicker}
+              />
+            </View>
+          ) : (
+            <View
+              testID="photo-area"
+              style={[AppDecoration.outlineGray, { paddingHorizontal: h(96), paddingVertical: v(34) }]}
+            >
+              <CustomElevatedButton
+                testID="image-button"
+                label={t('lbl_image')}
+                height={v(54)}
+                leftIcon={
+                  <CustomImageView
+                    svgPath={ImageConstant.imgCameraGray300}
+                    width={h(24)}
+                    height={h(24)}
+                    margin={{ marginRight: h(10) }}
+                  />
+                }
+                action={_showPicker}
+              />
+            </View>
+          )}
+          <View style={{ height: v(28) }} />
+          <SubmitArea
+            isSubmitting={isSubmitting}
+            isSubmitted={controller.isSubmitted}
+            width={screenWidth * 0.6}
+            onSubmit={() => void submit()}
+          />
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {bottomNavigation.getBottomNavigation('report')}
+      <PhotoSourceSheet
+        isOpen={overlay === 'sheet'}
+        onClose={() => showOverlay('none')}
+        // Each starts its pick while the press is still under way (a browser opens its chooser only then).
+        onTakePicture={() => {
+          void _takePicture();
+          showOverlay('none');
+        }}
+        onPhotoLibrary={() => {
+          void getImage();
+          showOverlay('none');
+        }}
+      />
+      <PermissionDeniedDialog
+        isOpen={overlay === 'dialog'}
+        onCancel={() => showOverlay('none')}
+        onOpenSettings={openSettings}
+      />
+    </View>
+  );
+});
+
+type SubmitAreaProps = Readonly<{
+  isSubmitting: Rx<boolean>;
+  isSubmitted: Rx<boolean>;
+  width: number;
+  onSubmit: () => void;
+}>;
+
+/** "Please wait" while a report is on its way, "Success" once one was accepted, else "Submit". */
+const SubmitArea = observer(function SubmitArea({
+  isSubmitting,
+  isSubmitted,
+  width,
+  onSubmit,
+}: SubmitAreaProps) {
+  const { textTheme } = theme();
+  let content: ReactElement;
+  if (isSubmitting.value) {
+    content = (
+      <CustomElevatedButton
+        testID="please-wait"
+        label="Please wait"
+        width={width}
+        leftIcon={
+          <ActivityIndicator
+            size={25}
+            color={NOTICE_WHITE}
+            style={[styles.spinner, { marginRight: h(10) }]}
+          />
+        }
+        // Pressing it does nothing: the report already on its way is the only one.
+        action={() => {}}
+      />
+    );
+  } else if (isSubmitted.value) {
+    content = (
+      <Pressable
+        testID="success-button"
+        accessibilityRole="button"
+        onPress={() => Nav.off('/MyBottomNavigationBar', { index: 0 })}
+        style={({ pressed }) => [styles.successButton, { width, height: v(54) }, pressed && styles.pressed]}
+      >
+        <Text style={textTheme.labelLarge}>Success</Text>
+      </Pressable>
+    );
+  } else {
+    content = (
+      <CustomElevatedButton
+        testID="submit-button"
+        label="Submit"
+        width={width}
+        height={v(54)}
+        action={onSubmit}
+      />
+    );
+  }
+  return <View style={styles.centred}>{content}</View>;
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { alignItems: 'center' },
+  locationRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  spinner: { width: 25, height: 25 },
+  successButton: {
+    backgroundColor: SUCCESS_BUTTON_COLOR,
+    borderRadius: 999,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,112 @@
+import { useIsFocused } from '@react-navigation/native';
+import { type ReactElement, Suspense, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { describeError, log } from '../../core/log';
+import { Nav } from '../../core/navigation';
+import { h, mediaQueryData, v } from '../../core/utils/sizeUtils';
+import { AppDecoration } from '../../theme/appDecoration';
+import { FONT_FAMILY } from '../../theme/themeHelper';
+import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
+import { CustomAppBar } from '../../widgets/appBar/customAppBar';
+import { CustomImageView } from '../../widgets/customImageView';
+import { LazyQrCameraView } from '../../widgets/qrCameraViewLazy';
+
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+const TORCH_ON_ICON = 'assets/images/ic_flash_on.svg';
+const TORCH_OFF_ICON = 'assets/images/ic_flash_off.svg';
+
+/**
+ * Opens a new report form holding `code` in place of the scanner. A read without a code opens
+ * nothing. Returns whether the form is on its way.
+ */
+export function openFormWithCode(code: string | null): boolean {
+  if (code === null || code === '') return false;
+  return Nav.pushReplacement('/ReportAProblemFiveScreen', { initialBarcode: code });
+}
+
+/** The report form's own camera: the first code read fills the barcode of a new form. */
+export function ReportScan(): ReactElement {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  const isFocused = useIsFocused();
+  const [isTorchOn, setTorchOn] = useState(false);
+  // A label kept in view is read again and again; the first read that opens a form is the only one.
+  const isReplaced = useRef(false);
+  const lastResult = useRef<string | null>(null);
+
+  const onRead = (code: string | null) => {
+    try {
+      if (isReplaced.current) return;
+      lastResult.current = code;
+      isReplaced.current = openFormWithCode(code);
+    } catch (err) {
+      log(`Autofocus error: ${describeError(err)}`);
+    }
+  };
+
+  return (
+    <View testID="report-scan" style={styles.page}>
+      <View style={[AppDecoration.fillPrimary, { paddingTop: insets.top + v(22), paddingBottom: v(22) }]}>
+        <CustomAppBar
+          leadingWidth={h(61)}
+          title={<AppbarTitle testID="report-scan-title" text={t('lbl_scan')} />}
+        />
+      </View>
+      <View style={styles.body}>
+        <Suspense fallback={<View style={StyleSheet.absoluteFill} />}>
+          <LazyQrCameraView
+            testID="report-scan-camera"
+            onRead={onRead}
+            active={isFocused}
+            torch={isTorchOn}
+          />
+        </Suspense>
+        <Text pointerEvents="none" style={styles.align}>
+          Align Code Within Frame
+        </Text>
+        <View
+          pointerEvents="box-none"
+          style={[styles.torchRow, { bottom: mediaQueryData().size.height * 0.03 + insets.bottom }]}
+        >
+          <Pressable
+            testID="report-scan-torch"
+            accessibilityRole="button"
+            accessibilityLabel={isTorchOn ? 'Torch off' : 'Torch on'}
+            onPress={() => setTorchOn((on) => !on)}
+            style={({ pressed }) => [styles.torchButton, pressed && styles.pressed]}
+          >
+            <CustomImageView
+              testID={isTorchOn ? 'report-scan-torch-off' : 'report-scan-torch-on'}
+              svgPath={isTorchOn ? TORCH_OFF_ICON : TORCH_ON_ICON}
+              width={24}
+              height={24}
+              color={WHITE}
+            />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BLACK },
+  body: { flex: 1, overflow: 'hidden' },
+  align: {
+    position: 'absolute',
+    top: 80,
+    left: 0,
+    right: 0,
+    color: WHITE,
+    fontSize: 23,
+    fontFamily: FONT_FAMILY,
+    textAlign: 'center',
+  },
+  torchRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  torchButton: { borderRadius: 8, padding: 16, backgroundColor: 'transparent' },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,66 @@
+import { type ReactElement } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '../../../theme/themeHelper';
+
+const DIALOG_BACKGROUND = '#FFFFFF';
+const SCRIM = 'rgba(0, 0, 0, 0.54)';
+const TITLE_COLOR = '#1D1B20';
+const TEXT_COLOR = '#49454F';
+
+export const PERMISSION_TITLE = 'Permission Required';
+export const PERMISSION_TEXT =
+  'We need gallery access to pick an image. Please grant the permission in the settings.';
+
+export type PermissionDeniedDialogProps = Readonly<{
+  isOpen: boolean;
+  onCancel: () => void;
+  onOpenSettings: () => void;
+}>;
+
+/** Explains that gallery access is needed and offers the system settings. */
+export function PermissionDeniedDialog({
+  isOpen,
+  onCancel,
+  onOpenSettings,
+}: PermissionDeniedDialogProps): ReactElement {
+  const primary = theme().colorScheme.primary;
+  return (
+    <Modal visible={isOpen} transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={[StyleSheet.absoluteFill, styles.scrim]}>
+        <View testID="permission-dialog" accessibilityRole="alert" style={styles.dialog}>
+          <Text style={styles.title}>{PERMISSION_TITLE}</Text>
+          <Text style={styles.text}>{PERMISSION_TEXT}</Text>
+          <View style={styles.actions}>
+            <Pressable
+              testID="permission-cancel"
+              accessibilityRole="button"
+              onPress={onCancel}
+              style={styles.action}
+            >
+              <Text style={[styles.actionText, { color: primary }]}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              testID="open-settings"
+              accessibilityRole="button"
+              onPress={onOpenSettings}
+              style={styles.action}
+            >
+              <Text style={[styles.actionText, { color: primary }]}>Open Settings</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: SCRIM, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  dialog: { backgroundColor: DIALOG_BACKGROUND, borderRadius: 28, padding: 24, maxWidth: 560, width: '100%' },
+  title: { fontSize: 24, color: TITLE_COLOR, marginBottom: 16 },
+  text: { fontSize: 14, lineHeight: 20, color: TEXT_COLOR },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
+  action: { paddingHorizontal: 12, paddingVertical: 10 },
+  actionText: { fontSize: 14, fontWeight: '500' },
+});

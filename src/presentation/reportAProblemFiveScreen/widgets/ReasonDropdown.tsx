@@ -1,0 +1,112 @@
+import { type ReactElement, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { fSize, h, v } from '../../../core/utils/sizeUtils';
+import { appTheme, theme } from '../../../theme/themeHelper';
+
+const MENU_BACKGROUND = '#FFFFFF';
+const ARROW_COLOR = '#757575';
+// The toolkit's menu rows are 48 high.
+const ROW_HEIGHT = 48;
+
+type Anchor = Readonly<{ x: number; y: number; width: number }>;
+
+export type ReasonDropdownProps = Readonly<{
+  label: string;
+  reasons: readonly string[];
+  value: string;
+  onSelect: (reason: string) => void;
+  /** The menu is a layer over the form; the form decides when it is open. */
+  isOpen: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  testID: string;
+}>;
+
+/** A drop-down spanning the width, framed with its label on the outline; the menu opens over it. */
+export function ReasonDropdown(props: ReasonDropdownProps): ReactElement {
+  const { label, reasons, value, onSelect, isOpen, onOpen, onClose, testID } = props;
+  const box = useRef<View>(null);
+  const [anchor, setAnchor] = useState<Anchor | null>(null);
+  const colors = appTheme();
+  const entryStyle = { ...theme().textTheme.bodySmall, fontSize: fSize(10), color: colors.black900 };
+
+  const open = () => {
+    onOpen();
+    box.current?.measureInWindow((x, y, width) => setAnchor({ x, y, width }));
+  };
+
+  // The menu puts the chosen entry over the field, as the toolkit's menu does.
+  const selectedAt = Math.max(0, reasons.indexOf(value));
+  const top = anchor ? Math.max(8, anchor.y + v(27) - ROW_HEIGHT / 2 - selectedAt * ROW_HEIGHT) : 0;
+  return (
+    <View>
+      <Pressable
+        ref={box}
+        testID={testID}
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: value }}
+        onPress={open}
+        style={[styles.box, { borderColor: colors.gray300, minHeight: v(54), paddingHorizontal: h(12) }]}
+      >
+        <Text testID={`${testID}-value`} style={[entryStyle, styles.value]}>
+          {value}
+        </Text>
+        <Text style={styles.arrow}>▾</Text>
+      </Pressable>
+      <View pointerEvents="none" style={[styles.labelBox, { left: h(8), backgroundColor: colors.gray50 }]}>
+        <Text style={[theme().textTheme.bodySmall, { color: colors.gray400 }]}>{label}</Text>
+      </View>
+      <Modal visible={isOpen} transparent animationType="none" onRequestClose={onClose}>
+        <Pressable testID={`${testID}-scrim`} style={StyleSheet.absoluteFill} onPress={onClose} />
+        {isOpen ? (
+          <View
+            testID={`${testID}-menu`}
+            style={[styles.menu, anchor ? { top, left: anchor.x, width: anchor.width } : styles.unplaced]}
+          >
+            <ScrollView>
+              {reasons.map((reason, index) => (
+                <Pressable
+                  key={reason}
+                  testID={`${testID}-option-${index}`}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: reason === value }}
+                  onPress={() => {
+                    onSelect(reason);
+                    onClose();
+                  }}
+                  style={({ pressed }) => [
+                    styles.row,
+                    { paddingHorizontal: h(12) },
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <Text style={entryStyle}>{reason}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        ) : null}
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 5 },
+  value: { flex: 1 },
+  arrow: { color: ARROW_COLOR, fontSize: 16, marginLeft: 8 },
+  labelBox: { position: 'absolute', top: -8, paddingHorizontal: 4 },
+  menu: {
+    position: 'absolute',
+    backgroundColor: MENU_BACKGROUND,
+    borderRadius: 4,
+    paddingVertical: 8,
+    boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.25)',
+  },
+  // Until the field has been measured the menu stands in the middle of the screen.
+  unplaced: { top: '30%', left: 24, right: 24 },
+  row: { height: ROW_HEIGHT, justifyContent: 'center' },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+});

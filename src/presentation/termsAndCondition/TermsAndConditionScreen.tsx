@@ -1,0 +1,96 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { type ReactElement, useCallback, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { Nav } from '../../core/navigation';
+import { find, useController } from '../../core/registry';
+import { useSystemBack } from '../../core/systemBack';
+import { h } from '../../core/utils/sizeUtils';
+import type { AppRouteParams } from '../../routes/appRoutes';
+import { FONT_FAMILY, theme } from '../../theme/themeHelper';
+import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
+import { CustomAppBar } from '../../widgets/appBar/customAppBar';
+import { HtmlView } from '../../widgets/htmlView';
+import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
+import { NavigationController } from '../navigation/controller/navigationController';
+import { BackArrow, HeaderBand } from '../successfulScanScreen/verdictParts';
+import { TermsAndConditionController } from './controller/termsAndConditionController';
+
+const HTML_FONTS = [FONT_FAMILY];
+
+/** The Info tab: the server's information page, heading in the header and HTML body below. */
+export function TermsAndConditionScreen(): ReactElement {
+  const params = useRoute<RouteProp<AppRouteParams, '/TermsAndConditionScreen'>>().params;
+  return <TermsAndConditionView openedFromActivities={params?.openedFromActivities ?? false} />;
+}
+
+export function TermsAndConditionView({ openedFromActivities }: Readonly<{ openedFromActivities: boolean }>) {
+  const [navigationController] = useState(() => find(NavigationController));
+  const [bottomBar] = useState(() => new BottomNavgationBuilder());
+  const controller = useController(TermsAndConditionController, () => new TermsAndConditionController());
+  const { height } = useWindowDimensions();
+
+  const goBack = useCallback(() => {
+    if (openedFromActivities) Nav.off('/ActivitesPage', undefined);
+    else navigationController.handleBackButton();
+  }, [openedFromActivities, navigationController]);
+  useSystemBack(() => {
+    goBack();
+    return true;
+  });
+
+  return (
+    <View testID="terms-screen" style={styles.screen}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
+        <BuildAppBar controller={controller} onBack={goBack} />
+        <View style={[styles.content, { padding: height * 0.04 }]}>
+          <BuildContent controller={controller} />
+        </View>
+      </ScrollView>
+      {bottomBar.getBottomNavigation('info')}
+    </View>
+  );
+}
+
+type Parts = Readonly<{ controller: TermsAndConditionController }>;
+
+// `_buildAppBar` and `_buildContent`: each follows the controller on its own.
+const BuildAppBar = observer(function BuildAppBar({ controller, onBack }: Parts & { onBack: () => void }) {
+  const heading = controller.isLoading.value ? '' : controller.information.value.data.mainHeading;
+  return (
+    <HeaderBand>
+      <CustomAppBar
+        leadingWidth={h(61)}
+        leading={<BackArrow testID="terms-back" onPress={onBack} />}
+        title={<AppbarTitle testID="terms-title" text={heading} />}
+      />
+    </HeaderBand>
+  );
+});
+
+const BuildContent = observer(function BuildContent({ controller }: Parts) {
+  const { width, height } = useWindowDimensions();
+  if (controller.isLoading.value) {
+    return <ActivityIndicator testID="terms-loading" size="large" color={theme().colorScheme.primary} />;
+  }
+  const body = theme().textTheme.bodyLarge;
+  return (
+    <View testID="terms-body" style={styles.body}>
+      <HtmlView
+        html={controller.information.value.data.content}
+        contentWidth={width - 2 * height * 0.04}
+        baseStyle={{ fontFamily: body.fontFamily, fontSize: body.fontSize, color: String(body.color) }}
+        systemFonts={HTML_FONTS}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  fill: { flex: 1 },
+  column: { flexGrow: 1 },
+  content: { alignItems: 'center' },
+  body: { alignSelf: 'stretch' },
+});
