@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { type ReactElement, Suspense, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError, log } from '../../core/log';
@@ -11,13 +11,11 @@ import { AppDecoration } from '../../theme/appDecoration';
 import { FONT_FAMILY } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
-import { CustomImageView } from '../../widgets/customImageView';
 import { LazyQrCameraView } from '../../widgets/qrCameraViewLazy';
+import { TorchButton } from '../../widgets/torchButton';
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
-const TORCH_ON_ICON = 'assets/images/ic_flash_on.svg';
-const TORCH_OFF_ICON = 'assets/images/ic_flash_off.svg';
 
 /**
  * Opens a new report form holding `code` in place of the scanner. A read without a code opens
@@ -72,21 +70,12 @@ export function ReportScan(): ReactElement {
           pointerEvents="box-none"
           style={[styles.torchRow, { bottom: mediaQueryData().size.height * 0.03 + insets.bottom }]}
         >
-          <Pressable
+          <TorchButton
             testID="report-scan-torch"
-            accessibilityRole="button"
-            accessibilityLabel={isTorchOn ? 'Torch off' : 'Torch on'}
+            isOn={isTorchOn}
+            padding={16}
             onPress={() => setTorchOn((on) => !on)}
-            style={({ pressed }) => [styles.torchButton, pressed && styles.pressed]}
-          >
-            <CustomImageView
-              testID={isTorchOn ? 'report-scan-torch-off' : 'report-scan-torch-on'}
-              svgPath={isTorchOn ? TORCH_OFF_ICON : TORCH_ON_ICON}
-              width={24}
-              height={24}
-              color={WHITE}
-            />
-          </Pressable>
+          />
         </View>
       </View>
     </View>
@@ -107,6 +96,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   torchRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  torchButton: { borderRadius: 8, padding: 16, backgroundColor: 'transparent' },
-  pressed: { opacity: 0.7 },
 });

@@ -9,15 +9,13 @@ import { h, useRefreshedMediaQuery } from '../../core/utils/sizeUtils';
 import { FONT_FAMILY } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
-import { CustomImageView } from '../../widgets/customImageView';
 import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
 import { LazyQrCameraView } from '../../widgets/qrCameraViewLazy';
+import { TorchButton } from '../../widgets/torchButton';
 import { HeaderBand } from '../successfulScanScreen/verdictParts';
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
-const TORCH_ON_ICON = 'assets/images/ic_flash_on.svg';
-const TORCH_OFF_ICON = 'assets/images/ic_flash_off.svg';
 
 /** Logs the MAC address once per camera screen; nothing else uses it. */
 export async function initPlatformState(): Promise<void> {
@@ -112,21 +110,7 @@ export function ScanScreen() {
           >
             <Text style={styles.manualText}>Manual Code Entry</Text>
           </Pressable>
-          <Pressable
-            testID="torch-button"
-            accessibilityRole="button"
-            accessibilityLabel={isTorchOn ? 'Torch off' : 'Torch on'}
-            onPress={_toggleFlash}
-            style={({ pressed }) => [styles.torchButton, pressed && styles.pressed]}
-          >
-            <CustomImageView
-              testID={isTorchOn ? 'torch-off-icon' : 'torch-on-icon'}
-              svgPath={isTorchOn ? TORCH_OFF_ICON : TORCH_ON_ICON}
-              width={24}
-              height={24}
-              color={WHITE}
-            />
-          </Pressable>
+          <TorchButton testID="torch" isOn={isTorchOn} padding={10} onPress={_toggleFlash} />
         </View>
       </View>
       {barBuilder.getBottomNavigation('scan')}
@@ -151,6 +135,5 @@ const styles = StyleSheet.create({
   },
   manualButton: { borderColor: WHITE, borderWidth: 1, borderRadius: 8, padding: 23 },
   manualText: { color: WHITE, fontSize: 18, fontWeight: '100', fontFamily: FONT_FAMILY },
-  torchButton: { borderRadius: 8, padding: 10 },
   pressed: { opacity: 0.7 },
 });

@@ -11,6 +11,7 @@ import { LocationService, type Position } from '../../../core/utils/location';
 import { PrefUtils } from '../../../core/utils/prefUtils';
 import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName } from '../../../routes/appRoutes';
+import { FakeLocation } from '../../../testing/fakeLocation';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import { type ReceivedRequest, refusedUrl, withServer } from '../../../testing/withServer';
 import { ManuallyEnterCodeController } from '../controller/manuallyEnterCodeController';
@@ -43,16 +44,6 @@ function answerWith(answer: Answer) {
     res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
     res.end(answer.body);
   };
-}
-
-class FakeLocation extends LocationService {
-  constructor(private readonly answer: Position | Error) {
-    super();
-  }
-  override async currentPosition(): Promise<Position> {
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
-  }
 }
 
 const HERE: Position = { latitude: 51.5, longitude: -0.1 };

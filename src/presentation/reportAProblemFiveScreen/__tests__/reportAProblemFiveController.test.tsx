@@ -10,6 +10,7 @@ import { LocationService, type Position } from '../../../core/utils/location';
 import { fileNameOf, type PickedPhoto } from '../../../core/utils/pickedPhoto';
 import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName } from '../../../routes/appRoutes';
+import { FakeLocation } from '../../../testing/fakeLocation';
 import { parseMultipart } from '../../../testing/parseMultipart';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import { ACCEPTED_BODY, answer, expectReportParts, PHOTO_BYTES } from '../../../testing/reportUploadFixtures';
@@ -23,16 +24,6 @@ import {
 jest.mock('../../../data/apiClient/filePart', () =>
   jest.requireActual('../../../data/apiClient/filePart.web'),
 );
-
-class FakeLocation extends LocationService {
-  constructor(private readonly answer: Position | Error) {
-    super();
-  }
-  override async currentPosition(): Promise<Position> {
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
-  }
-}
 
 const DEVICE = { id: 'device-42', model: 'Pixel 8' };
 const PHOTO: PickedPhoto = {

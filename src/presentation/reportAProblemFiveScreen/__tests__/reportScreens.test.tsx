@@ -10,11 +10,12 @@ import { FormStateManager } from '../../../core/formStateManager';
 import { Nav } from '../../../core/navigation';
 import { put, resetRegistry } from '../../../core/registry';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
-import { LocationService, type Position } from '../../../core/utils/location';
+import { LocationService } from '../../../core/utils/location';
 import { PHOTO_ACCESS_DENIED, type PickedPhoto, PickPhotoError } from '../../../core/utils/pickedPhoto';
 import { pickPhoto } from '../../../core/utils/pickPhoto';
 import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName } from '../../../routes/appRoutes';
+import { FakeLocation } from '../../../testing/fakeLocation';
 import { parseMultipart } from '../../../testing/parseMultipart';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import { ACCEPTED_BODY, answer, PHOTO_BYTES } from '../../../testing/reportUploadFixtures';
@@ -46,12 +47,6 @@ jest.mock('../../../widgets/qrCameraView', () => {
   }
   return { __esModule: true, default: FakeCamera, QrCameraView: FakeCamera };
 });
-
-class FakeLocation extends LocationService {
-  override async currentPosition(): Promise<Position> {
-    return { latitude: 51.5, longitude: -0.1 };
-  }
-}
 
 const PHOTO: PickedPhoto = {
   uri: 'file:///data/user/0/app/cache/ImagePicker/3f2a9c1e.png',

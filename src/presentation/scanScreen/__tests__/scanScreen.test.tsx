@@ -161,10 +161,10 @@ describe('ScanScreen controls', () => {
   it('flips the torch', async () => {
     await showScanScreen();
     expect(mockCamera.props.enableTorch).toBe(false);
-    expect(screen.getByTestId('torch-on-icon')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('torch-button'));
+    expect(screen.getByTestId('torch-on')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('torch'));
     expect(mockCamera.props.enableTorch).toBe(true);
-    expect(screen.getByTestId('torch-off-icon')).toBeTruthy();
+    expect(screen.getByTestId('torch-off')).toBeTruthy();
   });
 
   it('replaces itself with the manual entry screen', async () => {

@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { CustomImageView } from './customImageView';
+
+const TORCH_ON_ICON = 'assets/images/ic_flash_on.svg';
+const TORCH_OFF_ICON = 'assets/images/ic_flash_off.svg';
+const WHITE = '#FFFFFF';
+
+type Props = Readonly<{
+  isOn: boolean;
+  onPress: () => void;
+  /** Inner spacing around the icon; each camera screen has its own. */
+  padding: number;
+  /** The button's id; the icon is `${testID}-on` while the torch is off, `${testID}-off` while on. */
+  testID: string;
+}>;
+
+/** The white torch toggle over a camera picture: the torch-on icon offers to switch it on. */
+export function TorchButton({ isOn, onPress, padding, testID }: Props) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={isOn ? 'Torch off' : 'Torch on'}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { padding }, pressed && styles.pressed]}
+    >
+      <CustomImageView
+        testID={isOn ? `${testID}-off` : `${testID}-on`}
+        svgPath={isOn ? TORCH_OFF_ICON : TORCH_ON_ICON}
+        width={24}
+        height={24}
+        color={WHITE}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: 8, backgroundColor: 'transparent' },
+  pressed: { opacity: 0.7 },
+});
