@@ -39,7 +39,12 @@ export type QrCameraViewProps = Readonly<{
  * camera permission when it appears; without it, a line of text takes the picture's place. It fills
  * its parent; put controls over it as siblings.
  */
-export function QrCameraView({ onRead, active = true, torch = false, testID = 'qr-camera' }: QrCameraViewProps) {
+export function QrCameraView({
+  onRead,
+  active = true,
+  torch = false,
+  testID = 'qr-camera',
+}: QrCameraViewProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const asked = useRef(false);
   // Set once the answer is in, so the denied text never flashes up before the dialog.
@@ -59,9 +64,14 @@ export function QrCameraView({ onRead, active = true, torch = false, testID = 'q
       .finally(() => setAnswered(true));
   }, [permission, requestPermission]);
 
+  const paused = useRef(false);
   useEffect(() => {
     const view = camera.current;
     if (!ready || !view) return;
+    // The preview starts playing by itself; resuming it unasked races a quick unmount, and on the
+    // web the library's play() then rejects where nobody catches it.
+    if (active && !paused.current) return;
+    paused.current = !active;
     (active ? view.resumePreview() : view.pausePreview()).catch((err: unknown) =>
       log(`Camera ${active ? 'resume' : 'pause'} failed: ${describeError(err)}`),
     );
@@ -128,7 +138,12 @@ const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
   dim: { flex: 1, backgroundColor: OVERLAY_COLOR },
   row: { flexDirection: 'row' },
-  corner: { position: 'absolute', width: CORNER_LENGTH, height: CORNER_LENGTH, borderColor: FRAME_CORNER_COLOR },
+  corner: {
+    position: 'absolute',
+    width: CORNER_LENGTH,
+    height: CORNER_LENGTH,
+    borderColor: FRAME_CORNER_COLOR,
+  },
   topLeft: {
     top: 0,
     left: 0,
