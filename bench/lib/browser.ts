@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+
+import { CHROMIUM_FLAGS, findChromium, MISSING_CHROMIUM } from '../../e2e/support/chromium';
+import { HOME_POSITION, VIEWPORT } from '../../e2e/support/constants';
+import { decodePng, qrPng, type Rgba, toY4m } from '../../e2e/support/y4m';
+
+export type App = Readonly<{ browser: Browser; context: BrowserContext; page: Page }>;
+
+/** A Chromium like the browser suite's, optionally with a fake camera playing `video`. */
+export async function launchApp(appUrl: string, video?: string): Promise<App> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(MISSING_CHROMIUM);
+  const browser = await chromium.launch({
+    executablePath,
+    args: [...CHROMIUM_FLAGS, ...(video ? [`--use-file-for-fake-video-capture=${video}`] : [])],
+  });
+  const context = await browser.newContext({
+    baseURL: appUrl,
+    viewport: VIEWPORT,
+    locale: 'en-US',
+    timezoneId: 'UTC',
+    permissions: ['camera', 'geolocation'],
+    geolocation: HOME_POSITION,
+    serviceWorkers: 'block',
+  });
+  return { browser, context, page: await context.newPage() };
+}
+
+const GREY: Rgba = { width: 1, height: 1, pixels: new Uint8Array([128, 128, 128, 255]) };
+
+/**
+ * Writes a fake-camera video (640x480, `fps` frames a second) that shows an empty grey frame for
+ * `blankFrames` frames and then the QR code of `code` for `labelFrames`, so the label "appears"
+ * while the camera is already live and its reader warmed up. Chromium loops the file; the label
+ * is read long before it ends.
+ */
+export async function writeLabelAppearsVideo(
+  file: string,
+  code: string,
+  blankFrames: number,
+  labelFrames: number,
+  fps: number,
+): Promise<string> {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const blank = toY4m(GREY, { frames: blankFrames });
+  const label = toY4m(decodePng(await qrPng(code)), { frames: labelFrames });
+  // Both share one header line; keep the first (with our frame rate) and append the second's frames.
+  const headerEnd = blank.indexOf(0x0a);
+  const header = blank
+    .subarray(0, headerEnd)
+    .toString('ascii')
+    .replace(/ F\d+:\d+ /, ` F${fps}:1 `);
+  fs.writeFileSync(
+    file,
+    Buffer.concat([
+      Buffer.from(`${header}\n`, 'ascii'),
+      blank.subarray(headerEnd + 1),
+      label.subarray(label.indexOf(0x0a) + 1),
+    ]),
+  );
+  return file;
+}

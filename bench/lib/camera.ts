@@ -1,0 +1,187 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { type KavrelServer } from '../../e2e/support/kavrelServer';
+import { CAMERA_DIR } from '../../e2e/support/paths';
+import { launchApp, writeLabelAppearsVideo } from './browser';
+import { BENCH_DIR } from './paths';
+
+/** The seeded label with every detail filled in: a fresh database verifies it (limit 5). */
+export const GENUINE_CODE = 'KVA7Q2M9XP';
+const FPS = 30;
+/** Empty frames first: long enough for the camera to go live and its reader to load. */
+const BLANK_FRAMES = 45;
+/** The reader looks every 300 ms, about 9 frames: the label shows for three of its looks. */
+const LABEL_FRAMES = 30;
+/**
+ * The reader's looks come at a fixed rhythm after the camera starts, so with a fixed blank the
+ * label would always appear at the same point between two looks. Each run shifts it by a frame
+ * more (of 9), so the runs sample the whole interval as a user's hand would.
+ */
+export const PHASES = 9;
+const RUN_TIMEOUT_MS = 30_000;
+
+type Marks = Readonly<{
+  splash: number | null;
+  handover: number | null;
+  cameraView: number | null;
+  firstFrame: number | null;
+  labelShown: number | null;
+  read: number | null;
+  verdictDom: number | null;
+  verdictPaint: number | null;
+  frames: number;
+  labelEstimated: boolean;
+}>;
+
+type Resource = Readonly<{ name: string; start: number; end: number; initiator: string }>;
+
+export type CameraRun = Readonly<{
+  /** Splash hand-over to the preview's first presented video frame. */
+  cameraLiveMs: number;
+  /** Hand-over to the camera's video element in the document (its code fetched and mounted). */
+  cameraMountMs: number;
+  /** Hand-over to the "Scanning" view (the first code read), for the record. */
+  handoverToReadMs: number;
+  /** QR code in the picture to the "Scanning" view: reader latency. */
+  labelToReadMs: number;
+  /** The reader took the label's first frame before the page script saw it: dated one frame after the last empty one. */
+  labelEstimated: boolean;
+  /** QR code in the picture to "Scan Successful" painted. */
+  scanToVerdictMs: number;
+  /** The server's own handling time of the app's code check. */
+  serverMs: number;
+  /** scanToVerdict minus serverMs. */
+  appShareMs: number;
+  /** Label shown to the request leaving, the request itself (with its CORS preflight), answer to paint. */
+  labelToRequestMs: number;
+  requestMs: number;
+  answerToPaintMs: number;
+  /** The same request sent by hand from the same page (preflight cached), and the server's time for it. */
+  rawRoundTripMs: readonly number[];
+  rawServerMs: readonly number[];
+  /** How long the splash was in the document before the camera screen replaced it. */
+  splashMs: number;
+  /** Scripts and wasm the page fetched, with start times relative to the splash and to the hand-over. */
+  resources: readonly Readonly<{ file: string; startAfterSplashMs: number; startAfterHandoverMs: number }>[];
+}>;
+
+const MARKS_SCRIPT = fs.readFileSync(path.join(BENCH_DIR, 'page', 'marks.js'), 'utf8');
+
+const POLL_MARKS = 'window.__benchMarks';
+const RESOURCES = `performance.getEntriesByType('resource').map((e) => ({
+  name: e.name, start: e.startTime, end: e.responseEnd, initiator: e.initiatorType }))`;
+
+function rawRoundTrip(url: string, body: string, contentType: string): string {
+  return `(async () => {
+    const started = performance.now();
+    const res = await fetch(${JSON.stringify(url)}, { method: 'POST', headers: { 'Content-Type': ${JSON.stringify(contentType)} }, body: ${JSON.stringify(body)} });
+    await res.text();
+    if (res.status !== 200) throw new Error('code_check answered ' + res.status);
+    return performance.now() - started;
+  })()`;
+}
+
+/**
+ * One cold start of the web app in a browser of its own whose camera first shows an empty frame
+ * and then the genuine label: the splash hands over, the camera goes live, the label is read and
+ * checked, "Scan Successful" is painted. Then the same request is sent by hand `rawCount` times,
+ * each time on a freshly seeded database so the server does the same work.
+ */
+export async function cameraRun(
+  appUrl: string,
+  kavrel: KavrelServer,
+  rawCount: number,
+  phase: number,
+): Promise<CameraRun> {
+  await kavrel.reset();
+  const video = await writeLabelAppearsVideo(
+    path.join(CAMERA_DIR, `bench-label-appears-${process.pid}.y4m`),
+    GENUINE_CODE,
+    BLANK_FRAMES + (phase % PHASES),
+    LABEL_FRAMES,
+    FPS,
+  );
+  const { browser, context, page } = await launchApp(appUrl, video);
+  try {
+    await context.addInitScript({ content: MARKS_SCRIPT });
+    let request: { url: string; body: string; contentType: string } | null = null;
+    page.on('request', (req) => {
+      if (req.method() === 'POST' && req.url().endsWith('/code_check') && request === null) {
+        request = {
+          url: req.url(),
+          body: req.postData() ?? '',
+          contentType: req.headers()['content-type'] ?? '',
+        };
+      }
+    });
+    await page.goto('/');
+    await page.waitForFunction(`${POLL_MARKS}.verdictPaint !== null`, undefined, {
+      timeout: RUN_TIMEOUT_MS,
+      polling: 50,
+    });
+    const marks = (await page.evaluate(POLL_MARKS)) as Marks;
+    const resources = (await page.evaluate(RESOURCES)) as Resource[];
+    const checks = await kavrel.requests({ method: 'POST', path: '/Admin/api/code_check' });
+    if (checks.length !== 1 || checks[0]!.ms === null || checks[0]!.status !== 200) {
+      throw new Error(`expected one answered code check, the server saw ${JSON.stringify(checks)}`);
+    }
+    const captured = request as { url: string; body: string; contentType: string } | null;
+    if (!captured) throw new Error('the app sent no code check');
+    const check = resources.find((r) => r.name.endsWith('/code_check'));
+    if (!check) throw new Error('no resource timing for the code check');
+
+    const rawRoundTripMs: number[] = [];
+    const rawServerMs: number[] = [];
+    for (let i = 0; i < rawCount; i++) {
+      await kavrel.reset();
+      rawRoundTripMs.push(
+        (await page.evaluate(rawRoundTrip(captured.url, captured.body, captured.contentType))) as number,
+      );
+      const [raw] = await kavrel.requests({ method: 'POST', path: '/Admin/api/code_check' });
+      rawServerMs.push(raw?.ms ?? NaN);
+    }
+
+    const required = (value: number | null, what: string): number => {
+      if (value === null) throw new Error(`the page never showed ${what} (marks ${JSON.stringify(marks)})`);
+      return value;
+    };
+    const splash = required(marks.splash, 'the splash screen');
+    const handover = required(marks.handover, 'the camera screen');
+    const firstFrame = required(marks.firstFrame, 'a video frame');
+    const labelShown = required(marks.labelShown, 'the QR code in the picture');
+    const read = required(marks.read, 'the "Scanning" view');
+    const verdictPaint = required(marks.verdictPaint, '"Scan Successful"');
+    // The label follows 1.5 s of empty frames; seen much earlier, the detection in marks.js is off.
+    if (labelShown - firstFrame < (BLANK_FRAMES / FPS) * 600 || read < labelShown) {
+      throw new Error(`the label detection is off (marks ${JSON.stringify(marks)})`);
+    }
+    const serverMs = checks[0]!.ms!;
+    return {
+      cameraLiveMs: firstFrame - handover,
+      cameraMountMs: required(marks.cameraView, 'the camera view') - handover,
+      handoverToReadMs: read - handover,
+      labelToReadMs: read - labelShown,
+      labelEstimated: marks.labelEstimated,
+      scanToVerdictMs: verdictPaint - labelShown,
+      serverMs,
+      appShareMs: verdictPaint - labelShown - serverMs,
+      labelToRequestMs: check.start - labelShown,
+      requestMs: check.end - check.start,
+      answerToPaintMs: verdictPaint - check.end,
+      rawRoundTripMs,
+      rawServerMs,
+      splashMs: handover - splash,
+      resources: resources
+        .filter((r) => /\.(js|wasm)(\?|$)/.test(r.name))
+        .map((r) => ({
+          file: new URL(r.name).pathname,
+          startAfterSplashMs: r.start - splash,
+          startAfterHandoverMs: r.start - handover,
+        })),
+    };
+  } finally {
+    await browser.close();
+    fs.rmSync(video, { force: true });
+  }
+}

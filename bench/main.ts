@@ -1,0 +1,506 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  biggestGroups,
+  CAMERA_MODULE,
+  gzipBytes,
+  hermesBundles,
+  initialScripts,
+  shippedCode,
+  sourcesOf,
+  wasmFiles,
+  webScripts,
+} from './lib/bundle';
+import { type CameraRun, cameraRun, PHASES } from './lib/camera';
+import { benchDecode } from './lib/decode';
+import { expoExport, stageFixture } from './lib/exports';
+import {
+  APP_ANDROID,
+  APP_WEB,
+  FIXTURE_ANDROID,
+  FIXTURE_WEB,
+  OUT,
+  RESULTS_FILE,
+  RIG_DIR,
+  ROOT,
+} from './lib/paths';
+import { bytesText, formatTable, kib, ms, type Row, spread, times, verdict } from './lib/report';
+import { apiBaseUrl, freePort, startRig } from './lib/rig';
+import { measureScanLog, seedScans, wholeLogAnswer } from './lib/scanLog';
+import { round, summarize } from './lib/stats';
+
+const BUDGET = {
+  webInitialRatio: 3.0,
+  hermesRatio: 2.5,
+  cameraLiveMs: 800,
+  appShareMs: 150,
+  decodeRatio: 4,
+  heapRatio: 3,
+};
+const LOG_ENTRIES = 1000;
+const PAGE_SIZE = 25;
+/** Windowing holds when the rows in the document stay a small share of the log. */
+const MAX_MOUNTED_SHARE = 0.2;
+const LOG_UID = 'bench-scan-log';
+
+type Options = Readonly<{ quick: boolean; strict: boolean; reuseExports: boolean }>;
+
+const REPEATS = {
+  quick: { cameraRuns: 3, rawPerRun: 2, decodeRounds: 10 },
+  full: { cameraRuns: 12, rawPerRun: 3, decodeRounds: 40 },
+};
+
+function parseArgs(argv: readonly string[]): Options {
+  const known = new Set(['--quick', '--strict', '--reuse-exports', '--help']);
+  for (const arg of argv) if (!known.has(arg)) throw new Error(`unknown option ${arg}`);
+  if (argv.includes('--help')) {
+    console.log(
+      'usage: npm run bench [-- --quick] [-- --strict] [-- --reuse-exports]\n' +
+        '  --quick          few repetitions (the run npm test makes)\n' +
+        '  --strict         exit 1 when a budget is missed\n' +
+        '  --reuse-exports  keep the exports of the previous run (development)',
+    );
+    process.exit(0);
+  }
+  return {
+    quick: argv.includes('--quick'),
+    strict: argv.includes('--strict'),
+    reuseExports: argv.includes('--reuse-exports'),
+  };
+}
+
+const rel = (file: string) => path.relative(ROOT, file);
+const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+const signed = (value: number) => `${value >= 0 ? '+' : ''}${ms(value)}`;
+const log = (line: string) => console.log(`bench: ${line}`);
+
+/** Which port the kept web export was built for, when `--reuse-exports` may keep it. */
+function keptExportPort(): number | null {
+  const stamp = path.join(RIG_DIR, 'web-base-url.txt');
+  const exportsThere = [APP_WEB, APP_ANDROID, FIXTURE_WEB, FIXTURE_ANDROID].every((dir) =>
+    fs.existsSync(path.join(dir, 'metadata.json')),
+  );
+  if (!exportsThere || !fs.existsSync(stamp)) return null;
+  const match = /^http:\/\/127\.0\.0\.1:(\d+)\/Admin\/api\/$/.exec(fs.readFileSync(stamp, 'utf8'));
+  return match ? Number(match[1]) : null;
+}
+
+async function buildExports(port: number): Promise<Record<string, number>> {
+  const fixture = stageFixture();
+  const env = { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl(port) };
+  const jobs = [
+    { name: 'app-web', projectRoot: ROOT, platform: 'web', outDir: APP_WEB, env },
+    { name: 'app-android', projectRoot: ROOT, platform: 'android', outDir: APP_ANDROID, env },
+    { name: 'fixture-web', projectRoot: fixture, platform: 'web', outDir: FIXTURE_WEB },
+    { name: 'fixture-android', projectRoot: fixture, platform: 'android', outDir: FIXTURE_ANDROID },
+  ] as const;
+  const took = await Promise.all(jobs.map((job) => expoExport(job)));
+  return Object.fromEntries(jobs.map((job, i) => [job.name, took[i]!]));
+}
+
+function webSizes() {
+  const measure = (webDir: string) => {
+    const scripts = initialScripts(webDir).map((file) => {
+      const code = shippedCode(file);
+      return { file: rel(file), bytes: code.length, gzip: gzipBytes(code) };
+    });
+    return { scripts, bytes: sum(scripts.map((s) => s.bytes)), gzip: sum(scripts.map((s) => s.gzip)) };
+  };
+  const app = measure(APP_WEB);
+  const fixture = measure(FIXTURE_WEB);
+  const ratio = app.gzip / fixture.gzip;
+  return {
+    app,
+    fixture,
+    ratio: round(ratio, 3),
+    budget: BUDGET.webInitialRatio,
+    held: ratio <= BUDGET.webInitialRatio,
+    biggestInInitial: biggestGroups(initialScripts(APP_WEB), 15).map((g) => ({
+      group: g.group,
+      share: round(g.share, 4),
+      estimatedGzip: Math.round(g.share * app.gzip),
+    })),
+  };
+}
+
+function hermesSizes() {
+  const measure = (dir: string) => {
+    const files = hermesBundles(dir);
+    if (!files.length) throw new Error(`no Hermes bundle under ${rel(dir)}`);
+    return { files: files.map(rel), bytes: sum(files.map((f) => fs.statSync(f).size)) };
+  };
+  const app = measure(APP_ANDROID);
+  const fixture = measure(FIXTURE_ANDROID);
+  const ratio = app.bytes / fixture.bytes;
+  return {
+    app,
+    fixture,
+    ratio: round(ratio, 3),
+    budget: BUDGET.hermesRatio,
+    held: ratio <= BUDGET.hermesRatio,
+  };
+}
+
+/** Where the camera and its QR reader sit in the web export. */
+function cameraPlacement() {
+  const initial = new Set(initialScripts(APP_WEB));
+  const chunks = webScripts(APP_WEB)
+    .map((file) => ({ file, camera: sourcesOf(file).filter((s) => CAMERA_MODULE.test(s)) }))
+    .filter((chunk) => chunk.camera.length > 0)
+    .map((chunk) => {
+      const code = shippedCode(chunk.file);
+      return {
+        file: rel(chunk.file),
+        initial: initial.has(chunk.file),
+        bytes: code.length,
+        gzip: gzipBytes(code),
+        modules: chunk.camera.length,
+        packages: [...new Set(chunk.camera.map((s) => /node_modules\/((@[^/]+\/)?[^/]+)/.exec(s)?.[1] ?? s))],
+      };
+    });
+  const wasm = wasmFiles(APP_WEB).map((file) => {
+    const data = fs.readFileSync(file);
+    return { file: rel(file), bytes: data.length, gzip: gzipBytes(data) };
+  });
+  return { chunks, wasm };
+}
+
+type CameraPlacement = ReturnType<typeof cameraPlacement>;
+
+function cameraFigures(runs: readonly CameraRun[], placement: CameraPlacement) {
+  const pick = (f: (r: CameraRun) => number) => summarize(runs.map(f));
+  const appShare = pick((r) => r.appShareMs);
+  const raw = summarize(runs.flatMap((r) => r.rawRoundTripMs));
+  const lazyFiles = new Set(
+    [
+      ...placement.chunks.filter((c) => !c.initial).map((c) => c.file),
+      ...placement.wasm.map((w) => w.file),
+    ].map((f) => `/${path.relative(APP_WEB, path.join(ROOT, f)).split(path.sep).join('/')}`),
+  );
+  // In the browser: no camera file may be fetched at start-up. The camera screen's render starts the
+  // fetch a little before it is in the document, so the line is drawn halfway through the splash.
+  const early = new Set<string>();
+  const fetched = new Set<string>();
+  for (const run of runs) {
+    for (const r of run.resources) {
+      if (!lazyFiles.has(r.file)) continue;
+      fetched.add(r.file);
+      if (r.startAfterSplashMs < run.splashMs / 2) early.add(r.file);
+    }
+  }
+  return {
+    cameraLiveMs: { ...pick((r) => r.cameraLiveMs), budget: BUDGET.cameraLiveMs },
+    cameraMountMs: pick((r) => r.cameraMountMs),
+    handoverToReadMs: pick((r) => r.handoverToReadMs),
+    labelToReadMs: pick((r) => r.labelToReadMs),
+    labelEstimatedRuns: runs.filter((r) => r.labelEstimated).length,
+    scanToVerdictMs: pick((r) => r.scanToVerdictMs),
+    serverMs: pick((r) => r.serverMs),
+    appShareMs: { ...appShare, budget: BUDGET.appShareMs },
+    rawRoundTripMs: raw,
+    rawServerMs: summarize(runs.flatMap((r) => r.rawServerMs)),
+    appShareToRawRatio: round(appShare.median / raw.median, 2),
+    breakdown: {
+      labelToRequestMs: pick((r) => r.labelToRequestMs),
+      requestMs: pick((r) => r.requestMs),
+      answerToPaintMs: pick((r) => r.answerToPaintMs),
+    },
+    network: {
+      cameraFilesFetched: [...fetched].sort(),
+      fetchedBeforeHandover: [...early].sort(),
+      cameraChunkStartAfterHandoverMs: summarize(
+        runs.flatMap((run) =>
+          run.resources
+            .filter((r) => /\.js$/.test(r.file) && lazyFiles.has(r.file))
+            .map((r) => r.startAfterHandoverMs),
+        ),
+      ),
+      wasmStartAfterHandoverMs: summarize(
+        runs.flatMap((run) =>
+          run.resources.filter((r) => r.file.endsWith('.wasm')).map((r) => r.startAfterHandoverMs),
+        ),
+      ),
+    },
+  };
+}
+
+export async function main(argv: readonly string[]): Promise<number> {
+  const options = parseArgs(argv);
+  const repeats = options.quick ? REPEATS.quick : REPEATS.full;
+  const started = Date.now();
+  fs.mkdirSync(RIG_DIR, { recursive: true });
+  const errors: string[] = [];
+  const results: Record<string, unknown> = { mode: options.quick ? 'quick' : 'full', repeats };
+  const step = async <T>(name: string, run: () => Promise<T> | T): Promise<T | null> => {
+    const t0 = Date.now();
+    try {
+      const value = await run();
+      log(`${name}: ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+      return value;
+    } catch (err) {
+      const message = err instanceof Error ? err.message : String(err);
+      errors.push(`${name}: ${message}`);
+      log(`${name} FAILED: ${message}`);
+      return null;
+    }
+  };
+
+  const kept = options.reuseExports ? keptExportPort() : null;
+  const port = kept ?? (await freePort());
+  if (kept === null) {
+    log('exporting the app and the bare fixture for web and android (in parallel)...');
+    results.exportMs = await step('exports', () => buildExports(port));
+  } else log(`reusing the exports in ${rel(OUT)} (API port ${port})`);
+
+  const web = await step('web initial JavaScript', webSizes);
+  const hermes = await step('android Hermes bundle', hermesSizes);
+  const placement = await step('camera placement in the export', cameraPlacement);
+  results.webInitialJsGzip = web;
+  results.androidHermesBytes = hermes;
+
+  let camera: ReturnType<typeof cameraFigures> | null = null;
+  let decode: ReturnType<typeof benchDecode> | null = null;
+  let scanLog: Awaited<ReturnType<typeof measureScanLog>> | null = null;
+  const rig = await step('browser rig (verification server, static server)', () => startRig(port, PAGE_SIZE));
+  if (rig) {
+    try {
+      const runs: CameraRun[] = [];
+      await step(`camera runs x${repeats.cameraRuns}`, async () => {
+        for (let i = 0; i < repeats.cameraRuns; i++) {
+          // Spread over the reader's interval whatever the number of runs: 0, 4, 8, 3, 7, ... frames.
+          runs.push(await cameraRun(rig.appUrl, rig.kavrel, repeats.rawPerRun, (i * 4) % PHASES));
+        }
+      });
+      if (runs.length && placement) camera = cameraFigures(runs, placement);
+      results.cameraRuns = runs.map(({ resources: _resources, ...rest }) => rest);
+
+      const seeded = await step(`seeding ${LOG_ENTRIES} scans`, async () => {
+        await rig.kavrel.reset();
+        await seedScans(rig.kavrel, LOG_UID, LOG_ENTRIES);
+        return wholeLogAnswer(rig.kavrel, LOG_UID);
+      });
+      if (seeded) {
+        decode = await step(`decoding ${LOG_ENTRIES} log entries x${repeats.decodeRounds}`, () =>
+          benchDecode(seeded, repeats.decodeRounds),
+        );
+        scanLog = await step('scan log scrolled to the end', () =>
+          measureScanLog(rig.appUrl, rig.kavrel, LOG_UID, LOG_ENTRIES, PAGE_SIZE),
+        );
+      }
+    } finally {
+      await rig.close();
+    }
+  }
+
+  // --- Figures ---
+  const rows: Row[] = [];
+  const errorRow = (figure: string, budget: string): Row => ({
+    figure,
+    value: 'not measured (see errors)',
+    reference: '',
+    ratio: '',
+    budget,
+    result: 'ERROR',
+  });
+
+  rows.push(
+    web
+      ? {
+          figure: 'Web initial JavaScript, gzip -9 (scripts index.html loads)',
+          value: `${bytesText(web.app.gzip)} in ${web.app.scripts.length} scripts (raw ${kib(web.app.bytes)})`,
+          reference: `bare Expo app: ${bytesText(web.fixture.gzip)} (raw ${kib(web.fixture.bytes)})`,
+          ratio: times(web.ratio),
+          budget: `<= ${BUDGET.webInitialRatio.toFixed(1)}x`,
+          result: verdict(web.held),
+        }
+      : errorRow('Web initial JavaScript, gzip', `<= ${BUDGET.webInitialRatio}x`),
+  );
+  rows.push(
+    hermes
+      ? {
+          figure: 'Android Hermes bundle (expo export --platform android)',
+          value: bytesText(hermes.app.bytes),
+          reference: `bare Expo app: ${bytesText(hermes.fixture.bytes)}`,
+          ratio: times(hermes.ratio),
+          budget: `<= ${BUDGET.hermesRatio.toFixed(1)}x`,
+          result: verdict(hermes.held),
+        }
+      : errorRow('Android Hermes bundle', `<= ${BUDGET.hermesRatio}x`),
+  );
+
+  let cameraLazy: Record<string, unknown> | null = null;
+  if (placement) {
+    const initialChunks = placement.chunks.filter((c) => c.initial);
+    const lazyChunks = placement.chunks.filter((c) => !c.initial);
+    const early = camera?.network.fetchedBeforeHandover ?? [];
+    const held =
+      initialChunks.length === 0 &&
+      lazyChunks.length > 0 &&
+      placement.wasm.length > 0 &&
+      early.length === 0 &&
+      camera !== null;
+    cameraLazy = { ...placement, fetchedBeforeHandover: early, network: camera?.network ?? null, held };
+    const wasm = placement.wasm[0];
+    rows.push({
+      figure: 'QR decoder wasm and camera code',
+      value:
+        `${initialChunks.length ? `IN the initial JS: ${initialChunks.map((c) => path.basename(c.file)).join(', ')}` : 'not in the initial JS'}; ` +
+        `camera chunk(s) ${lazyChunks.map((c) => `${path.basename(c.file)} ${kib(c.gzip)} gz`).join(', ') || 'none'}; ` +
+        `wasm ${wasm ? `${bytesText(wasm.bytes)}, ${kib(wasm.gzip)} gz` : 'missing'}; ` +
+        (camera
+          ? `in Chromium: ${early.length ? `fetched AT START-UP: ${early.join(', ')}` : 'fetched by the camera screen'}` +
+            ` (chunk ${signed(camera.network.cameraChunkStartAfterHandoverMs.median)}, wasm ${signed(camera.network.wasmStartAfterHandoverMs.median)} from the hand-over)`
+          : 'not checked in the browser'),
+      reference: '-',
+      ratio: '-',
+      budget: 'loaded only when the camera starts',
+      result: verdict(held),
+    });
+  } else rows.push(errorRow('QR decoder wasm and camera code', 'lazy'));
+
+  if (camera) {
+    rows.push({
+      figure: 'Camera live on web: splash hand-over -> first video frame of the preview',
+      value: spread(camera.cameraLiveMs),
+      reference: '-',
+      ratio: '-',
+      budget: `median <= ${BUDGET.cameraLiveMs} ms`,
+      result: verdict(camera.cameraLiveMs.median <= BUDGET.cameraLiveMs),
+    });
+    rows.push({
+      figure: '  of which: hand-over -> camera view mounted (its chunk loaded)',
+      value: spread(camera.cameraMountMs),
+      reference: '-',
+      ratio: '-',
+      budget: '-',
+      result: 'info',
+    });
+    rows.push({
+      figure:
+        'Scan to verdict on web, app\'s own share (label in picture -> "Scan Successful" painted, minus server time)',
+      value: spread(camera.appShareMs),
+      reference: `raw HTTP round trip: ${spread(camera.rawRoundTripMs)}`,
+      ratio: times(camera.appShareToRawRatio),
+      budget: `median <= ${BUDGET.appShareMs} ms`,
+      result: verdict(camera.appShareMs.median <= BUDGET.appShareMs),
+    });
+    rows.push({
+      figure: '  of which: label in picture -> code read (reader)',
+      value: spread(camera.labelToReadMs),
+      reference: `expo-camera's web reader looks every 300 ms${camera.labelEstimatedRuns ? `; ${camera.labelEstimatedRuns} run(s) dated to +-1 frame` : ''}`,
+      ratio: '-',
+      budget: '-',
+      result: 'info',
+    });
+    rows.push({
+      figure: '  label -> request sent / request / answer -> painted',
+      value: `${ms(camera.breakdown.labelToRequestMs.median)} / ${ms(camera.breakdown.requestMs.median)} / ${ms(camera.breakdown.answerToPaintMs.median)}`,
+      reference: `server handling: ${spread(camera.serverMs)}`,
+      ratio: '-',
+      budget: '-',
+      result: 'info',
+    });
+  } else {
+    rows.push(errorRow('Camera live on web', `median <= ${BUDGET.cameraLiveMs} ms`));
+    rows.push(errorRow("Scan to verdict, app's own share", `median <= ${BUDGET.appShareMs} ms`));
+  }
+
+  let decodeFigure: Record<string, unknown> | null = null;
+  if (decode) {
+    const ratio = decode.app.median / decode.jsonParse.median;
+    decodeFigure = {
+      ...decode,
+      ratio: round(ratio, 2),
+      budget: BUDGET.decodeRatio,
+      held: ratio <= BUDGET.decodeRatio,
+    };
+    rows.push({
+      figure: `Decoding ${decode.entries} log entries (parseJson + LogsData/LogDatum.fromJson), Node`,
+      value: spread(decode.app),
+      reference: `JSON.parse of the same ${kib(decode.textBytes)}: ${spread(decode.jsonParse)}`,
+      ratio: times(ratio),
+      budget: `<= ${BUDGET.decodeRatio}x`,
+      result: verdict(ratio <= BUDGET.decodeRatio),
+    });
+    const { parseJson, logsData, logDatums } = decode.steps;
+    rows.push({
+      figure: '  of which: parseJson / LogsData.fromJson / LogDatum.fromJson x entries',
+      value: `${ms(parseJson.median)} / ${ms(logsData.median)} / ${ms(logDatums.median)}`,
+      reference: 'medians of separate rounds',
+      ratio: '-',
+      budget: '-',
+      result: 'info',
+    });
+  } else rows.push(errorRow('Decoding 1,000 log entries', `<= ${BUDGET.decodeRatio}x`));
+
+  let scanLogFigure: Record<string, unknown> | null = null;
+  if (scanLog) {
+    const perPage = scanLog.requestsPerPage;
+    const exact = perPage.every((n) => n === 1) && scanLog.extraPages.length === 0;
+    const heapRatio = scanLog.heapEndBytes / scanLog.heapFirstPageBytes;
+    const bound = Math.round(scanLog.entries * MAX_MOUNTED_SHARE);
+    const bounded = scanLog.rowsMountedMax <= bound;
+    scanLogFigure = {
+      ...scanLog,
+      requestsPerPageHeld: exact,
+      heapRatio: round(heapRatio, 3),
+      heapBudget: BUDGET.heapRatio,
+      rowsMountedBound: bound,
+      held: exact && heapRatio <= BUDGET.heapRatio && bounded,
+    };
+    rows.push({
+      figure: `Scan log of ${scanLog.entries} entries (page size ${scanLog.pageSize}): requests per page`,
+      value: `min ${Math.min(...perPage)}, max ${Math.max(...perPage)} over ${perPage.length} pages${scanLog.extraPages.length ? `; pages beyond the end: ${scanLog.extraPages.join(', ')}` : ''}`,
+      reference: '-',
+      ratio: '-',
+      budget: 'exactly 1',
+      result: verdict(exact),
+    });
+    rows.push({
+      figure: 'Same: JS heap after scrolling to the end (after forced GC)',
+      value: `${(scanLog.heapEndBytes / 1048576).toFixed(2)} MiB`,
+      reference: `after the first page: ${(scanLog.heapFirstPageBytes / 1048576).toFixed(2)} MiB`,
+      ratio: times(heapRatio),
+      budget: `<= ${BUDGET.heapRatio}x`,
+      result: verdict(heapRatio <= BUDGET.heapRatio),
+    });
+    rows.push({
+      figure: 'Same: log rows mounted at once (windowing)',
+      value: `max ${scanLog.rowsMountedMax} (first page ${scanLog.rowsMountedFirstPage}, at the end ${scanLog.rowsMountedEnd})`,
+      reference: `${scanLog.entries} entries`,
+      ratio: '-',
+      budget: `bounded: <= ${bound}`,
+      result: verdict(bounded),
+    });
+  } else rows.push(errorRow('Scan log of 1,000 entries', 'exactly 1 / <= 3x / bounded'));
+
+  Object.assign(results, {
+    cameraLazy,
+    camera,
+    decode: decodeFigure,
+    scanLog: scanLogFigure,
+    errors,
+    totalMs: Date.now() - started,
+  });
+
+  console.log('');
+  console.log(formatTable(rows));
+  if (web && !web.held) {
+    console.log('\nBiggest parts of the initial web JavaScript (share of its bytes, estimated gzip):');
+    for (const g of web.biggestInInitial)
+      console.log(
+        `  ${g.group.padEnd(44)} ${(g.share * 100).toFixed(1).padStart(5)} %  ~${kib(g.estimatedGzip)}`,
+      );
+  }
+  if (errors.length) console.log(`\nErrors:\n  ${errors.join('\n  ')}`);
+  console.log(
+    `\nbench: ${options.quick ? 'quick' : 'full'} run took ${((Date.now() - started) / 1000).toFixed(1)} s; results in ${rel(RESULTS_FILE)}`,
+  );
+  fs.writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
+  console.log(JSON.stringify(results));
+
+  if (errors.length) return 1;
+  const missed = rows.filter((r) => r.result === 'MISSED').length;
+  return options.strict && missed > 0 ? 1 : 0;
+}

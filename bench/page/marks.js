@@ -1,0 +1,96 @@
+// Installed before the app's own scripts: notes the moments the bench measures, on the page's
+// performance.now() clock, without any help from the app. Plain browser JavaScript (no build step).
+(() => {
+  const marks = {
+    splash: null, // the splash screen is in the document
+    handover: null, // the camera screen is in the document (the splash hands over)
+    cameraView: null, // the camera's video element is in the document
+    firstFrame: null, // the preview presents its first video frame
+    labelShown: null, // the first frame that shows the QR code
+    read: null, // the "Scanning" view is in the document (a code was read)
+    verdictDom: null, // "Scan Successful" is in the document
+    verdictPaint: null, // ...and the frame holding it has been painted
+    frames: 0,
+    // When the reader takes the label's first frame before this script sees it (and the app pauses
+    // the preview at once), the label is dated one frame after the last empty frame seen.
+    labelEstimated: false,
+  };
+  let lastFrame = null;
+  let frameInterval = 1000 / 30;
+  window.__benchMarks = marks;
+
+  const canvas = document.createElement('canvas');
+  canvas.width = 320;
+  canvas.height = 240;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  let video = null;
+
+  // The QR code is the only thing with both black and white pixels: the empty frames are mid-grey,
+  // and a frame drawn before the stream has data is all black.
+  function showsLabel(el) {
+    ctx.drawImage(el, 0, 0, canvas.width, canvas.height);
+    const px = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    let dark = 0;
+    let light = 0;
+    for (let i = 0; i < px.length; i += 4) {
+      const low = Math.min(px[i], px[i + 1], px[i + 2]);
+      const high = Math.max(px[i], px[i + 1], px[i + 2]);
+      if (high < 70) dark += 1;
+      else if (low > 185) light += 1;
+    }
+    return dark > 400 && light > 400;
+  }
+
+  function onFrame(now, meta) {
+    const at = meta && meta.presentationTime ? meta.presentationTime : now;
+    marks.frames += 1;
+    if (marks.firstFrame === null) marks.firstFrame = at;
+    const seeking = marks.labelShown === null || marks.labelEstimated;
+    if (seeking && (marks.read === null || at <= marks.read) && showsLabel(video)) {
+      marks.labelShown = at;
+      marks.labelEstimated = false;
+      return;
+    }
+    if (lastFrame !== null && marks.frames > 2) frameInterval = 0.9 * frameInterval + 0.1 * (at - lastFrame);
+    lastFrame = at;
+    if (video.isConnected && marks.read === null) video.requestVideoFrameCallback(onFrame);
+  }
+
+  function check() {
+    const now = performance.now();
+    if (marks.splash === null && document.querySelector('[data-testid="splash-screen"]')) marks.splash = now;
+    if (marks.handover === null && document.querySelector('[data-testid="scan-screen"]'))
+      marks.handover = now;
+    if (marks.read === null && document.querySelector('[data-testid="scan-result-screen"]')) {
+      marks.read = now;
+      if (marks.labelShown === null && lastFrame !== null) {
+        marks.labelShown = lastFrame + frameInterval;
+        marks.labelEstimated = true;
+      }
+    }
+    if (video === null) {
+      const found = document.querySelector('[data-testid="qr-camera"] video');
+      if (found) {
+        marks.cameraView = now;
+        video = found;
+        video.requestVideoFrameCallback(onFrame);
+      }
+    }
+    if (marks.verdictDom === null) {
+      const title = document.querySelector('[data-testid="verdict-title"]');
+      if (title && title.textContent === 'Scan Successful') {
+        marks.verdictDom = now;
+        // The frame that shows it: after its animation frame callbacks, the next task runs once it is painted.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            marks.verdictPaint = performance.now();
+          };
+          channel.port2.postMessage(0);
+        });
+      }
+    }
+  }
+
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+})();
