@@ -46,6 +46,7 @@ run('unit tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${join(out, 'j
     return report ? { passed: report.numPassedTests, failed: report.numFailedTests } : null;
   },
 });
+run('QR decoder file', 'node', ['scripts/copyZxingWasm.mjs', '--check']);
 run('web export', 'node', ['scripts/export.mjs', 'web']);
 run('android export', 'node', ['scripts/export.mjs', 'android']);
 if (existsSync(join(root, 'playwright.config.ts'))) {
@@ -53,6 +54,9 @@ if (existsSync(join(root, 'playwright.config.ts'))) {
   rmSync(summary, { force: true });
   run('browser tests', 'npx', ['playwright', 'test'], { counts: () => readJson(summary) });
 }
+
+// The benchmarks run once in their quick mode so they cannot rot; budgets are read in `npm run bench`.
+run('benchmarks (quick)', 'node', ['bench/run.mjs', '--quick']);
 
 const line = `${totals.passed} passed, ${totals.failed} failed`;
 writeFileSync(join(out, 'summary.txt'), `${line}\n`);
