@@ -15,7 +15,7 @@ import { answerText } from '../http';
 
 // Whatever the server sends (any status, content type, bytes, or a connection that breaks
 // half-way), every ApiClient operation completes, with a record only for a complete 200 answer
-// that decodes, and the code check's notice exactly when the spec'd situations call for it.
+// that decodes, and the code check's notice exactly when a status answer or an unreachable server calls for it.
 
 const PRODUCT = {
   id: 7,
