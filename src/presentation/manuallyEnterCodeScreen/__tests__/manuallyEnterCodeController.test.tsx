@@ -11,6 +11,7 @@ import { LocationService, type Position } from '../../../core/utils/location';
 import { PrefUtils } from '../../../core/utils/prefUtils';
 import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName } from '../../../routes/appRoutes';
+import { type Answer, answerWith, GENUINE, json, REJECTED } from '../../../testing/codeCheckFixtures';
 import { FakeLocation } from '../../../testing/fakeLocation';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import { type ReceivedRequest, refusedUrl, withServer } from '../../../testing/withServer';
@@ -25,26 +26,6 @@ const logged = () => jest.mocked(console.log).mock.calls.map((call) => String(ca
 
 const ROUTES: AppRouteName[] = ['/ManuallyEnterCodeScreen', '/SuccessfulScanScreen', '/ActivitesTwoScreen'];
 
-const PRODUCT = {
-  id: 7,
-  name: 'Aurora Rose Face Serum 30 ml',
-  hrc: 'QK038ABL',
-  company_name: 'Aurora Botanics Ltd.',
-  created_at: '2024-01-08T09:00:00.000Z',
-  updated_at: '2024-01-08T09:00:00.000Z',
-};
-const GENUINE = { success: true, data: PRODUCT, message: 'This label has been verified successfully.' };
-const REJECTED = { success: false, data: { msg: 'CodeNotValid', hrc: 'ZZ9 unknown' }, message: 'Invalid code' };
-
-type Answer = { status: number; body: string };
-const json = (value: unknown): Answer => ({ status: 200, body: JSON.stringify(value) });
-
-function answerWith(answer: Answer) {
-  return (_req: ReceivedRequest, res: ServerResponse) => {
-    res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(answer.body);
-  };
-}
 
 const HERE: Position = { latitude: 51.5, longitude: -0.1 };
 const DEVICE = { id: 'device-42', model: 'Pixel 8' };
