@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import {
@@ -15,6 +15,7 @@ import {
   saveRow,
   watchCrashes,
 } from './support/faultMatrix';
+import type { GateSwitch } from './support/gate';
 import type { FaultSpec, KavrelServer } from './support/kavrelServer';
 
 // Every row drives its screen through all six faults on one page, so rows take a while.
@@ -133,21 +134,35 @@ class Row {
   constructor(
     private readonly page: Page,
     private readonly kavrel: KavrelServer,
+    private readonly gate: GateSwitch,
     readonly endpoint: Endpoint,
     private readonly restart: () => Promise<void>,
   ) {
     this.crashes = watchCrashes(page);
   }
 
-  async cell(fault: FaultName, spec: FaultSpec, run: () => Promise<CellRun>, recover: () => Promise<void>) {
+  async cell(
+    fault: FaultName,
+    spec: FaultSpec | null,
+    run: () => Promise<CellRun>,
+    recover: () => Promise<void>,
+  ) {
     const crashesBefore = this.crashes.count();
     let seen: string;
     let lost = false;
     let stuck = false;
     let recovered = false;
-    await this.kavrel.fault(spec);
+    if (spec) await this.kavrel.fault(spec);
+    else await this.gate.refuse();
+    const refusals: string[] = [];
+    const onFailed = (request: Request) => {
+      if (request.failure()?.errorText.includes('ERR_CONNECTION_REFUSED')) refusals.push(request.url());
+    };
+    this.page.on('requestfailed', onFailed);
     try {
       const outcome = await run();
+      // The app met a refused connection, not some other failure.
+      if (!spec) expect(refusals.length, 'requests refused').toBeGreaterThan(0);
       seen = outcome.seen;
       lost = outcome.lost ?? false;
       stuck = outcome.stuck ?? false;
@@ -156,7 +171,9 @@ class Row {
       this.failures.push(`${this.endpoint} × ${fault}: ${firstLine(err)}`);
       stuck = await this.spinnerWithoutWayOut();
     }
+    this.page.off('requestfailed', onFailed);
     await this.kavrel.clearFaults();
+    await this.gate.open();
     try {
       if (seen.startsWith('FAIL')) await this.restart();
       await recover();
@@ -220,7 +237,12 @@ async function lastRequest(kavrel: KavrelServer, filter: Readonly<{ method?: str
 }
 
 test.describe('fault matrix', () => {
-  test('code_check: manual entry through every fault, then a good check', async ({ page, kavrel, snap }) => {
+  test('code_check: manual entry through every fault, then a good check', async ({
+    page,
+    kavrel,
+    gate,
+    snap,
+  }) => {
     let next = 0;
     const openEntry = async () => {
       await start(page);
@@ -257,7 +279,7 @@ test.describe('fault matrix', () => {
       await page.goBack();
       await expect(shown(page, 'manually-enter-code-screen')).toBeVisible();
     };
-    const row = new Row(page, kavrel, 'code_check', openEntry);
+    const row = new Row(page, kavrel, gate, 'code_check', openEntry);
 
     for (const fault of FAULTS) {
       const spec = faultFor(CODE_CHECK, fault, good, (body) => integerAsDecimal(body, 'verify_limit'));
@@ -267,7 +289,7 @@ test.describe('fault matrix', () => {
         async () => {
           await noticeGone(page);
           await press(VALID_CODES[next++ % VALID_CODES.length]!);
-          if (fault === '500' || fault === '404') {
+          if (fault === '500' || fault === '404' || fault === 'refused') {
             await expectNotice(page, 'Network Issue', 'Check your Internet Connection');
             await scanAgain();
             if (fault === '500') await snapSettled(page, snap, 'code check, status 500');
@@ -300,7 +322,12 @@ test.describe('fault matrix', () => {
   });
 
   for (const endpoint of ['ReportDashboard/:uid', 'ReportDashboard/logs/:uid?page=1'] as const) {
-    test(`${endpoint}: Activities through every fault, then a good visit`, async ({ page, kavrel, snap }) => {
+    test(`${endpoint}: Activities through every fault, then a good visit`, async ({
+      page,
+      kavrel,
+      gate,
+      snap,
+    }) => {
       const uid = endpoint.includes('logs') ? 'fm-logs' : 'fm-counts';
       for (const code of [VALID_CODES[0]!, BLOCKED, VALID_CODES[1]!]) await kavrel.checkCode(code, uid);
       const restart = () => start(page, uid);
@@ -332,7 +359,7 @@ test.describe('fault matrix', () => {
         await expect(shown(page, 'log-row-2')).toBeVisible();
         await leave();
       };
-      const row = new Row(page, kavrel, endpoint, restart);
+      const row = new Row(page, kavrel, gate, endpoint, restart);
 
       for (const fault of FAULTS) {
         await row.cell(
@@ -341,6 +368,19 @@ test.describe('fault matrix', () => {
           async () => {
             await shown(page, 'tab-activities').click();
             await expect(shown(page, 'activites-page')).toBeVisible();
+            if (fault === 'refused') {
+              // Nothing reaches the server: the tiles stay at 0 and the log offers Retry.
+              await expect(shown(page, 'count-total-shimmer')).toHaveCount(0);
+              await expect(shown(page, 'count-total-count')).toHaveText('0');
+              await expect(shown(page, 'scan-log-error')).toContainText(
+                'Some thing went wrong. Please try again later',
+              );
+              await expect(shown(page, 'scan-log-error-retry')).toHaveText('Retry');
+              await expectNoNotice(page);
+              if (counts) await snapSettled(page, snap, 'activities, connection refused');
+              await leave();
+              return { seen: 'tiles at 0, error view + Retry' };
+            }
             if (counts && fault === 'hang') {
               await expect(shown(page, 'count-total-shimmer')).toBeVisible();
               await page.waitForTimeout(LOG_PAGE_LIMIT_MS);
@@ -377,7 +417,7 @@ test.describe('fault matrix', () => {
     });
   }
 
-  test('Terms: the Info tab through every fault, then a good visit', async ({ page, kavrel, snap }) => {
+  test('Terms: the Info tab through every fault, then a good visit', async ({ page, kavrel, gate, snap }) => {
     const restart = () => start(page);
     await restart();
     const target = { method: 'GET', path: 'Terms' } as const;
@@ -393,7 +433,7 @@ test.describe('fault matrix', () => {
       await expect(shown(page, 'terms-body')).toContainText('How a check works');
       await leave();
     };
-    const row = new Row(page, kavrel, 'Terms', restart);
+    const row = new Row(page, kavrel, gate, 'Terms', restart);
     for (const fault of FAULTS) {
       await row.cell(
         fault,
@@ -425,6 +465,7 @@ test.describe('fault matrix', () => {
   test('getAllProduct/name: the report form opens and works through every fault', async ({
     page,
     kavrel,
+    gate,
   }) => {
     const openIntro = async () => {
       await start(page);
@@ -449,7 +490,7 @@ test.describe('fault matrix', () => {
       expect((await lastRequest(kavrel, PRODUCTS))?.faultId).toBeNull();
       await closeForm();
     };
-    const row = new Row(page, kavrel, 'getAllProduct/name', openIntro);
+    const row = new Row(page, kavrel, gate, 'getAllProduct/name', openIntro);
     let reports = 0;
     for (const fault of FAULTS) {
       await row.cell(
@@ -459,8 +500,9 @@ test.describe('fault matrix', () => {
           await noticeGone(page);
           await kavrel.clearRequests();
           await openForm();
-          // The failing catalogue request was sent (or hangs) and the form does not care.
-          await expect.poll(async () => (await kavrel.requests(PRODUCTS)).length).toBeGreaterThanOrEqual(1);
+          // The failing catalogue request was sent (or hangs, or never got through) and the form does not care.
+          if (fault !== 'refused')
+            await expect.poll(async () => (await kavrel.requests(PRODUCTS)).length).toBeGreaterThanOrEqual(1);
           await shown(page, 'field-username').fill('Still typing');
           await expect(shown(page, 'field-username')).toHaveValue('Still typing');
           await shown(page, 'reason').click();
@@ -489,6 +531,7 @@ test.describe('fault matrix', () => {
   test('ReportProblem: a filled-in report through every fault keeps its entries, then goes through', async ({
     page,
     kavrel,
+    gate,
     snap,
   }) => {
     const openFilledForm = async () => {
@@ -522,7 +565,7 @@ test.describe('fault matrix', () => {
       await expect(shown(page, 'report-form')).toBeVisible();
       await fillReport(page);
     };
-    const row = new Row(page, kavrel, 'ReportProblem', openFilledForm);
+    const row = new Row(page, kavrel, gate, 'ReportProblem', openFilledForm);
     for (const fault of FAULTS) {
       await row.cell(
         fault,
@@ -540,15 +583,15 @@ test.describe('fault matrix', () => {
             await accepted();
             return { seen: '"Please wait", way out open, then "Success"' };
           }
-          if (fault === '500' || fault === '404') await expectNotice(page, 'Failed', '');
+          const failed = fault === '500' || fault === '404' || fault === 'refused';
+          if (failed) await expectNotice(page, 'Failed', '');
           await expect(shown(page, 'submit-button')).toHaveText('Submit');
-          if (fault !== '500' && fault !== '404') await expectNoNotice(page);
+          if (!failed) await expectNoNotice(page);
           if (fault === '500') await snapSettled(page, snap, 'report, status 500');
           const lost = !(await entriesKept(page));
           expect((await kavrel.counts()).reports).toBe(reports);
           return {
-            seen:
-              fault === '500' || fault === '404' ? '"Failed", entries kept' : 'nothing shown, entries kept',
+            seen: failed ? '"Failed", entries kept' : 'nothing shown, entries kept',
             lost,
           };
         },
@@ -561,7 +604,7 @@ test.describe('fault matrix', () => {
   test('the matrix: printed, no crash, no spinner without a way out, no report entry lost', () => {
     const cells = readMatrix();
     console.log(
-      `\nFault matrix (hang = ${HANG_MS} ms, the log page limit is ${LOG_PAGE_LIMIT_MS} ms):\n${matrixTable(cells, ENDPOINTS)}`,
+      `\nFault matrix (hang = ${HANG_MS} ms, the log page limit is ${LOG_PAGE_LIMIT_MS} ms; refused = nothing listens at the address the app uses):\n${matrixTable(cells, ENDPOINTS)}`,
     );
     const crashes = cells.reduce((n, c) => n + c.crashes, 0);
     const stuck = cells.filter((c) => c.stuck).length;
@@ -569,8 +612,7 @@ test.describe('fault matrix', () => {
     const failed = cells.filter((c) => c.seen.startsWith('FAIL') || !c.recovered).length;
     console.log(
       `cells: ${cells.length}/${ENDPOINTS.length * FAULTS.length}; crashes: ${crashes}; ` +
-        `spinners without a way out: ${stuck}; report entries lost: ${lost}; failed cells: ${failed}\n` +
-        'connection refused: not run (the server has no fault that drops the connection)',
+        `spinners without a way out: ${stuck}; report entries lost: ${lost}; failed cells: ${failed}`,
     );
     expect(cells).toHaveLength(ENDPOINTS.length * FAULTS.length);
     expect({ crashes, stuck, lost, failed }).toEqual({ crashes: 0, stuck: 0, lost: 0, failed: 0 });

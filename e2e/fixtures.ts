@@ -5,6 +5,7 @@ import { type Browser, type BrowserContext, chromium, type Page, test as base } 
 
 import { CHROMIUM_FLAGS, findChromium, MISSING_CHROMIUM } from './support/chromium';
 import { HOME_POSITION, VIEWPORT } from './support/constants';
+import { GateSwitch } from './support/gate';
 import { KavrelServer } from './support/kavrelServer';
 import { CAMERA_DIR, required, SCREENS_DIR } from './support/paths';
 import { qrVideoFile } from './support/y4m';
@@ -27,6 +28,8 @@ type Fixtures = {
   serverUrl: string;
   /** The verification server's test routes; the database is back at the seed when a test starts. */
   kavrel: KavrelServer;
+  /** The gate between the app and the server: `refuse()` makes the server unreachable; open again at every test start. */
+  gate: GateSwitch;
   /** Requests any page of this test made to a host other than loopback (should stay empty). */
   externalRequests: string[];
   /** Launches a separate Chromium whose camera shows the QR code of `code`; closed after the test. */
@@ -75,6 +78,15 @@ export const test = base.extend<Fixtures>({
       const server = new KavrelServer(serverUrl);
       await server.reset();
       await provide(server);
+    },
+    { auto: true },
+  ],
+
+  gate: [
+    async ({}, provide) => {
+      const gate = new GateSwitch(required(process.env.KAVREL_E2E_GATE_URL, 'KAVREL_E2E_GATE_URL'));
+      await gate.open();
+      await provide(gate);
     },
     { auto: true },
   ],

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium, MISSING_CHROMIUM } from './support/chromium';
+import { Gate, serveGateControl } from './support/gate';
 import { CAMERA_DIR, OUT_DIR, ROOT, SCREENS_DIR, WEB_DIR } from './support/paths';
 import { serveStatic, type StaticServer } from './support/staticServer';
 
@@ -185,15 +186,28 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-e2e-'));
   let server: { child: ChildProcess; url: string } | null = null;
   let web: StaticServer | null = null;
+  let gate: Gate | null = null;
+  let gateControl: { url: string; close: () => Promise<void> } | null = null;
   const teardown = async () => {
     await web?.close();
+    await gateControl?.close();
+    await gate?.refuse();
     if (server) await stopChild(server.child);
     fs.rmSync(dataDir, { recursive: true, force: true });
     releaseLock();
   };
   try {
     server = await startServer(dataDir, path.join(OUT_DIR, 'server.log'));
-    await exportWeb(`${server.url}/Admin/api/`, path.join(OUT_DIR, 'export.log'));
+    // The app reaches the server through a gate that can refuse connections (KAVREL_E2E_NO_GATE=1:
+    // directly, as the benchmarks do, which time the app against the server alone).
+    let apiOrigin = server.url;
+    if (process.env.KAVREL_E2E_NO_GATE !== '1') {
+      gate = new Gate({ host: '127.0.0.1', port: Number(new URL(server.url).port) });
+      await gate.open(Number(process.env.KAVREL_E2E_GATE_PORT ?? 0));
+      gateControl = await serveGateControl(gate);
+      apiOrigin = gate.url;
+    }
+    await exportWeb(`${apiOrigin}/Admin/api/`, path.join(OUT_DIR, 'export.log'));
     web = await serveStatic(WEB_DIR, Number(process.env.KAVREL_E2E_APP_PORT ?? 0));
   } catch (err) {
     await teardown();
@@ -202,6 +216,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // Workers start after this and inherit the environment.
   process.env.KAVREL_E2E_SERVER_URL = server.url;
   process.env.KAVREL_E2E_APP_URL = web.url;
-  console.log(`e2e: verification server ${server.url}, web app ${web.url}`);
+  if (gateControl) process.env.KAVREL_E2E_GATE_URL = gateControl.url;
+  else delete process.env.KAVREL_E2E_GATE_URL;
+  console.log(
+    `e2e: verification server ${server.url}${gate ? ` (app through ${gate.url})` : ''}, web app ${web.url}`,
+  );
   return teardown;
 }

@@ -38,13 +38,19 @@ export async function startRig(port: number, pageSize: number): Promise<Rig> {
   Object.assign(process.env, {
     KAVREL_E2E_SERVER_PORT: String(port),
     KAVREL_E2E_REUSE_EXPORT: '1',
+    KAVREL_E2E_NO_GATE: '1',
     PAGE_SIZE: String(pageSize),
   });
   let teardown: () => Promise<void>;
   try {
     teardown = await globalSetup();
   } finally {
-    for (const key of ['KAVREL_E2E_SERVER_PORT', 'KAVREL_E2E_REUSE_EXPORT', 'PAGE_SIZE']) {
+    for (const key of [
+      'KAVREL_E2E_SERVER_PORT',
+      'KAVREL_E2E_REUSE_EXPORT',
+      'KAVREL_E2E_NO_GATE',
+      'PAGE_SIZE',
+    ]) {
       if (saved[key] === undefined) delete process.env[key];
       else process.env[key] = saved[key];
     }

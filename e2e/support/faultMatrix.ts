@@ -7,7 +7,7 @@ import type { FaultSpec } from './kavrelServer';
 import { OUT_DIR } from './paths';
 
 /** The faults of the matrix, in the order of its columns. */
-export const FAULTS = ['500', '404', 'html', 'truncated', 'shape', 'hang'] as const;
+export const FAULTS = ['500', '404', 'html', 'truncated', 'shape', 'hang', 'refused'] as const;
 export type FaultName = (typeof FAULTS)[number];
 
 // The web build's scan log page limit (globalSetup shortens it); a hang lasts just longer.
@@ -18,15 +18,16 @@ const HTML_PAGE =
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
 
 /**
- * The fault for one cell. `good` is a real answer of the endpoint (truncated for that column);
- * `wrongShape` turns it into valid JSON of the wrong shape. Faults last until cleared, except the hang.
+ * The server's fault for one cell. `good` is a real answer of the endpoint (truncated for that
+ * column); `wrongShape` turns it into valid JSON of the wrong shape. Faults last until cleared,
+ * except the hang. Null for a refused connection, which the gate in front of the server makes.
  */
 export function faultFor(
   target: Readonly<{ path: string; method: 'GET' | 'POST' }>,
   fault: FaultName,
   good: string,
   wrongShape: (good: string) => string,
-): FaultSpec {
+): FaultSpec | null {
   switch (fault) {
     case '500':
       return { ...target, status: 500, body: '{"success":false,"message":"Internal server error"}' };
@@ -44,6 +45,8 @@ export function faultFor(
     case 'hang':
       // With no status the request reaches its real handler once the delay is over.
       return { ...target, delayMs: HANG_MS, times: 1 };
+    case 'refused':
+      return null;
   }
 }
 
