@@ -194,7 +194,7 @@ describe('bad input', () => {
     ['an empty code', JSON.stringify({ ...valid, code: '' })],
     ['a blank code', JSON.stringify({ ...valid, code: '   ' })],
     ['a numeric code', JSON.stringify({ ...valid, code: 1234 })],
-    ['a code of 257 characters', JSON.stringify({ ...valid, code: 'K'.repeat(257) })],
+    ['a code of 4,097 characters', JSON.stringify({ ...valid, code: 'K'.repeat(4097) })],
     ['no uid', JSON.stringify({ ...valid, uid: undefined })],
     ['no DeviceID', JSON.stringify({ ...valid, DeviceID: undefined })],
     ['a latitude as a number', JSON.stringify({ ...valid, Latitude: 59.9 })],

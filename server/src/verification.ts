@@ -31,7 +31,8 @@ export type CheckRequest = Readonly<{
 
 const DECIMAL = /^-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?$/;
 
-export const LIMITS = { code: 256, id: 128, deviceName: 256 } as const;
+// Printed codes are short, but a QR code may hold a few thousand characters; they are checked (and stored) as sent.
+export const LIMITS = { code: 4096, id: 128, deviceName: 256 } as const;
 
 /** Checks that `value` is decimal text within ±`max`; returns a reason when it is not. */
 export function coordinateProblem(name: string, value: string, max: number): string | null {
