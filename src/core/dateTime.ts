@@ -41,7 +41,7 @@ function isLeapYear(year: number): boolean {
 
 function daysInMonth(year: number, month: number): number {
   if (month === 2) return isLeapYear(year) ? 29 : 28;
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 // Days since 1970-01-01 in the proleptic Gregorian calendar (H. Hinnant's civil algorithms).
@@ -106,7 +106,78 @@ function make(
 const ISO =
   /^(\d{4}|[+-]\d{6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
+const DIGIT_0 = 0x30;
+
+/** The number written by the two digits at `at`, or -1. */
+function twoDigits(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - DIGIT_0;
+  const ones = text.charCodeAt(at + 1) - DIGIT_0;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+}
+
+/**
+ * The form servers write, "2024-03-05T14:07:09.123Z" and its kin (a space for the "T", any
+ * fraction or none, "Z" or no zone), read without the general pattern; null for any other text,
+ * which `parse` then reads the general way. A "Z" moves nothing, so the fields are taken as written.
+ */
+function parseCommon(text: string): DateTime | null {
+  const length = text.length;
+  if (length < 19) return null;
+  const separator = text.charCodeAt(10);
+  if (
+    text.charCodeAt(4) !== 0x2d ||
+    text.charCodeAt(7) !== 0x2d ||
+    (separator !== 0x54 && separator !== 0x20) ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a
+  )
+    return null;
+  const century = twoDigits(text, 0);
+  const yearOfCentury = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if (century < 0 || yearOfCentury < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return null;
+  const year = century * 100 + yearOfCentury;
+  let at = 19;
+  let fraction = 0;
+  const mark = text.charCodeAt(at);
+  if (mark === 0x2e || mark === 0x2c) {
+    at += 1;
+    const digitsFrom = at;
+    let digit = text.charCodeAt(at) - DIGIT_0;
+    while (digit >= 0 && digit <= 9) {
+      // Digits beyond the microsecond are dropped.
+      if (at - digitsFrom < 6) fraction = fraction * 10 + digit;
+      at += 1;
+      digit = text.charCodeAt(at) - DIGIT_0;
+    }
+    if (at === digitsFrom) return null;
+    for (let n = Math.min(at - digitsFrom, 6); n < 6; n++) fraction *= 10;
+  }
+  let isUtc = false;
+  if (at === length - 1 && text.charCodeAt(at) === 0x5a) isUtc = true;
+  else if (at !== length) return null;
+  if (
+    month < 1 ||
+    month > 12 ||
+    day < 1 ||
+    day > daysInMonth(year, month) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59
+  )
+    return null;
+  const millisecond = Math.floor(fraction / 1000);
+  const microsecond = fraction - millisecond * 1000;
+  return Object.freeze({ year, month, day, hour, minute, second, millisecond, microsecond, isUtc });
+}
+
 function parse(text: string): DateTime | null {
+  const common = parseCommon(text);
+  if (common) return common;
   const m = ISO.exec(text);
   if (!m) return null;
   const num = (i: number) => (m[i] === undefined ? 0 : Number(m[i]));

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { DateTime } from '../dateTime';
 
 describe('DateTime.tryParse', () => {
@@ -105,4 +107,102 @@ describe('conversions', () => {
   it('now is local', () => expect(DateTime.now().isUtc).toBe(false));
 
   it('rejects impossible fields', () => expect(() => DateTime.local(2023, 2, 29)).toThrow(RangeError));
+});
+
+describe('the form servers write ("2024-03-05T14:07:09.123Z" and its kin)', () => {
+  // It has a quicker reading of its own. A year written with six digits ("+002024") always takes
+  // the general one, so both readings of one text can be compared.
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  const fieldsArb = fc.record({
+    year: fc.oneof(fc.constantFrom(0, 1, 1900, 2000, 2023, 2024, 9999), fc.integer({ min: 0, max: 9999 })),
+    month: fc.integer({ min: 0, max: 13 }),
+    day: fc.oneof(fc.constantFrom(28, 29, 30, 31), fc.integer({ min: 0, max: 32 })),
+    hour: fc.integer({ min: 0, max: 24 }),
+    minute: fc.integer({ min: 0, max: 60 }),
+    second: fc.integer({ min: 0, max: 60 }),
+    separator: fc.constantFrom('T', ' '),
+    fraction: fc.option(fc.stringMatching(/^[0-9]{1,9}$/)),
+    mark: fc.constantFrom('.', ','),
+    isUtc: fc.boolean(),
+  });
+  type Fields = typeof fieldsArb extends fc.Arbitrary<infer T> ? T : never;
+  const write = (f: Fields) =>
+    `${pad(f.year, 4)}-${pad(f.month, 2)}-${pad(f.day, 2)}${f.separator}${pad(f.hour, 2)}:${pad(f.minute, 2)}:` +
+    `${pad(f.second, 2)}${f.fraction === null ? '' : `${f.mark}${f.fraction}`}${f.isUtc ? 'Z' : ''}`;
+  const edit = fc.record({
+    at: fc.nat(),
+    how: fc.constantFrom('replace', 'insert', 'delete'),
+    char: fc.constantFrom('0', '9', '-', ':', '.', 'T', 't', ' ', 'Z', 'z', '+', 'x'),
+  });
+  const textArb = fc.oneof(
+    fieldsArb.map(write),
+    fc.tuple(fieldsArb, edit).map(([fields, { at, how, char }]) => {
+      const text = write(fields);
+      const i = at % (text.length + 1);
+      return (
+        text.slice(0, i) +
+        (how === 'delete' ? '' : char) +
+        text.slice(how === 'replace' || how === 'delete' ? i + 1 : i)
+      );
+    }),
+  );
+
+  it('reads every text, valid or not, as the general reading does', () => {
+    let read = 0;
+    fc.assert(
+      fc.property(textArb, (text) => {
+        fc.pre(/^[0-9]{4}/.test(text));
+        const parsed = DateTime.tryParse(text);
+        expect(parsed).toEqual(DateTime.tryParse(`+00${text}`));
+        if (parsed) read += 1;
+      }),
+      { numRuns: 3000 },
+    );
+    expect(read).toBeGreaterThan(300);
+  });
+
+  it('gives the fields as written, a "Z" marking UTC', () => {
+    fc.assert(
+      fc.property(
+        fieldsArb.filter((f) => f.month >= 1 && f.month <= 12 && f.day >= 1 && f.day <= 28 && f.hour < 24),
+        (f) => {
+          fc.pre(f.minute < 60 && f.second < 60);
+          const digits = (f.fraction ?? '').slice(0, 6).padEnd(6, '0');
+          const make = f.isUtc ? DateTime.utc : DateTime.local;
+          const expected = make(
+            f.year,
+            f.month,
+            f.day,
+            f.hour,
+            f.minute,
+            f.second,
+            Number(digits.slice(0, 3)),
+            Number(digits.slice(3)),
+          );
+          expect(DateTime.tryParse(write(f))).toEqual(expected);
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([
+    ['a leap day', '2024-02-29T12:00:00Z', DateTime.utc(2024, 2, 29, 12)],
+    ['a leap day of a year divisible by 400', '2000-02-29 00:00:00', DateTime.local(2000, 2, 29)],
+    [
+      'the last moment of the year 9999',
+      '9999-12-31T23:59:59.999999Z',
+      DateTime.utc(9999, 12, 31, 23, 59, 59, 999, 999),
+    ],
+    ['the year 0', '0000-01-01T00:00:00Z', DateTime.utc(0)],
+  ])('reads %s', (_why, text, expected) => expect(DateTime.tryParse(text)).toEqual(expected));
+
+  it.each([
+    ['February 29 of 1900', '1900-02-29T00:00:00Z'],
+    ['April 31', '2024-04-31T00:00:00Z'],
+    ['a fraction mark without digits', '2024-03-05T14:07:09.Z'],
+    ['a lower-case z', '2024-03-05T14:07:09z'],
+    ['a lower-case t', '2024-03-05t14:07:09Z'],
+    ['two zones', '2024-03-05T14:07:09ZZ'],
+  ])('rejects %s', (_why, text) => expect(DateTime.tryParse(text)).toBeNull());
 });

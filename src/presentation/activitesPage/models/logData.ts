@@ -1,14 +1,13 @@
 import { DateTime } from '../../../core/dateTime';
 import {
   asAny,
-  asDateTime,
   asInt,
   asList,
   asObject,
   asString,
+  JsonMembers,
   type JsonValue,
   member,
-  optional,
   type PlainJsonObject,
   toPlainJson,
 } from '../../../core/json';
@@ -82,40 +81,35 @@ export type LogDatum = Readonly<{
 
 export const LogDatum = {
   fromJson(json: unknown, path = 'LogDatum'): LogDatum {
-    const o = asObject(json, path);
-    const at = (key: string) => `${path}.${key}`;
-    const int = (key: string) => asInt(member(o, key), at(key));
-    const text = (key: string) => asString(member(o, key), at(key));
-    const any = (key: string) => asAny(member(o, key), at(key));
-    const date = (key: string) => asDateTime(member(o, key), at(key));
+    const m = new JsonMembers(asObject(json, path), path);
     return Object.freeze({
-      id: int('id'),
-      randomNumber: text('random_number'),
-      randomNumberId: int('random_number_id'),
-      status: int('status'),
-      dateAdded: date('date_added'),
-      uid: text('uid'),
-      brandId: any('brand_id'),
-      productId: any('product_id'),
-      companyId: any('company_id'),
-      batchId: any('batch_id'),
-      response: text('response'),
-      latitude: text('Latitude'),
-      longitude: text('Longitude'),
-      deviceName: text('DeviceName'),
-      deviceId: text('DeviceID'),
-      createdAt: date('created_at'),
-      updatedAt: date('updated_at'),
-      productName: any('product_name'),
-      companyName: any('company_name'),
-      expiryDate: any('expiry_date'),
-      manufacturingDate: any('manufacturing_date'),
-      batchName: any('batch_name'),
-      image: any('image'),
-      hrc: text('hrc'),
-      remarks: any('remarks'),
-      customerName: optional(member(o, 'customer_name'), at('customer_name'), asString, ''),
-      saleNo: optional(member(o, 'sale_no'), at('sale_no'), asString, ''),
+      id: m.int('id'),
+      randomNumber: m.text('random_number'),
+      randomNumberId: m.int('random_number_id'),
+      status: m.int('status'),
+      dateAdded: m.dateTime('date_added'),
+      uid: m.text('uid'),
+      brandId: m.any('brand_id'),
+      productId: m.any('product_id'),
+      companyId: m.any('company_id'),
+      batchId: m.any('batch_id'),
+      response: m.text('response'),
+      latitude: m.text('Latitude'),
+      longitude: m.text('Longitude'),
+      deviceName: m.text('DeviceName'),
+      deviceId: m.text('DeviceID'),
+      createdAt: m.dateTime('created_at'),
+      updatedAt: m.dateTime('updated_at'),
+      productName: m.any('product_name'),
+      companyName: m.any('company_name'),
+      expiryDate: m.any('expiry_date'),
+      manufacturingDate: m.any('manufacturing_date'),
+      batchName: m.any('batch_name'),
+      image: m.any('image'),
+      hrc: m.text('hrc'),
+      remarks: m.any('remarks'),
+      customerName: m.optional('customer_name', asString, ''),
+      saleNo: m.optional('sale_no', asString, ''),
     });
   },
 

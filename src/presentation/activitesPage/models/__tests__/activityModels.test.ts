@@ -174,6 +174,17 @@ describe('LogsData', () => {
     ['total null', { ...page, total: null }],
   ])('fails with %s', (_why, value) => expect(() => decodePage(value)).toThrow(DecodeError));
 
+  it('leaves a page built in code to its owner: the entries are copied, not frozen in place', () => {
+    const own = { ...page, data: [{ ...entry, batch_id: { nested: [1, 2] } }] };
+    const logs = LogsData.fromJson(own);
+    expect(Object.isFrozen(own.data[0])).toBe(false);
+    own.data[0]!.batch_id.nested.push(3);
+    own.data[0]!.id = 99;
+    const datum = LogDatum.fromJson(logs.data[0]);
+    expect(datum.id).toBe(31);
+    expect(toPlainJson(datum.batchId)).toEqual({ nested: [1, 2] });
+  });
+
   it('error page: no entries, total 0, marked failed', () =>
     expect(LogsData.withError()).toEqual({ data: [], total: 0, hasFailed: true }));
 });
