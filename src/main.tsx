@@ -1,23 +1,20 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { I18nextProvider } from 'react-i18next';
 import { LogBox, Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { describeError, log } from './core/log';
 import { navigationRef } from './core/navigation';
-import { noticeToastConfig } from './core/noticeToast';
+import { LazyNoticeHost } from './core/noticeHostLazy';
 import { find, put } from './core/registry';
 import { installSystemBack } from './core/systemBack';
 import { InitialBindings } from './core/utils/initialBindings';
 import { LocationService } from './core/utils/location';
+import { lockPortraitUp } from './core/utils/orientation';
 import { PrefUtils } from './core/utils/prefUtils';
-import { appI18n } from './localization/appLocalization';
 import { NavigationController } from './presentation/navigation/controller/navigationController';
 import { AppRoutes } from './routes/appPages';
 import { type AppRouteParams, INITIAL_ROUTE } from './routes/appRoutes';
@@ -39,7 +36,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 async function lockPortrait(): Promise<void> {
   try {
-    await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+    await lockPortraitUp();
   } catch (err) {
     // Desktop browsers cannot lock; the layout still works.
     log(`Orientation lock unavailable: ${describeError(err)}`);
@@ -101,26 +98,24 @@ export function MyApp() {
   return (
     <AppStateProvider>
       <SafeAreaProvider>
-        <I18nextProvider i18n={appI18n}>
-          <StatusBar style="light" />
-          {ready && fontsReady && (
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme()}
-              documentTitle={{ formatter: () => 'Kavrel' }}
+        <StatusBar style="light" />
+        {ready && fontsReady && (
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme()}
+            documentTitle={{ formatter: () => 'Kavrel' }}
+          >
+            <Stack.Navigator
+              initialRouteName={INITIAL_ROUTE}
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: BACKGROUND } }}
             >
-              <Stack.Navigator
-                initialRouteName={INITIAL_ROUTE}
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: BACKGROUND } }}
-              >
-                {AppRoutes.pages.map((page) => (
-                  <Stack.Screen key={page.name} name={page.name} component={page.component} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          )}
-          <Toast config={noticeToastConfig} topOffset={48} />
-        </I18nextProvider>
+              {AppRoutes.pages.map((page) => (
+                <Stack.Screen key={page.name} name={page.name} component={page.component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        )}
+        <LazyNoticeHost />
       </SafeAreaProvider>
     </AppStateProvider>
   );

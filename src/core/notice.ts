@@ -1,23 +1,17 @@
-import Toast from 'react-native-toast-message';
+// Phones run one bundle, so the toast host is there from the start; the web build loads it after
+// the first screen (notice.web.ts holds notices raised before it arrives).
+import Toast, { type ToastShowParams } from 'react-native-toast-message';
 
-export type Notice = Readonly<{
-  title: string;
-  message: string;
-  backgroundColor?: string;
-  colorText?: string;
-}>;
+import { type Notice, toastOptions } from './noticeOptions';
 
-export const NOTICE_TOAST_TYPE = 'kavrelNotice';
-export const NOTICE_DURATION_MS = 3000;
+export { type Notice, NOTICE_DURATION_MS, NOTICE_TOAST_TYPE } from './noticeOptions';
 
 /** A transient notice at the top of the screen for 3 seconds, in the caller's colours. */
 export function showNotice(notice: Notice): void {
-  Toast.show({
-    type: NOTICE_TOAST_TYPE,
-    position: 'top',
-    visibilityTime: NOTICE_DURATION_MS,
-    text1: notice.title,
-    text2: notice.message,
-    props: { backgroundColor: notice.backgroundColor, colorText: notice.colorText },
-  });
+  Toast.show(toastOptions(notice));
+}
+
+/** The mounted host announces itself; here it is reached through the library directly. */
+export function attachNoticeHost(_show: (options: ToastShowParams) => void): () => void {
+  return () => {};
 }

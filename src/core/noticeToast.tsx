@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
-import { NOTICE_TOAST_TYPE } from './notice';
+import { NOTICE_TOAST_TYPE } from './noticeOptions';
 
 type NoticeProps = { backgroundColor?: string; colorText?: string };
 

@@ -1,19 +1,33 @@
 import { getLocales } from 'expo-localization';
-import { createInstance, type i18n } from 'i18next';
-import { initReactI18next } from 'react-i18next';
 
 import { enUs } from './en_us/enUsTranslations';
 
 export const FALLBACK_LOCALE = 'en_US';
 
+type Table = Readonly<Record<string, string>>;
+type Tables = Readonly<Record<string, Table>>;
+
 /** The tables by locale key ("language_COUNTRY"). */
 export const AppLocalization = {
-  keys: Object.freeze({ en_US: enUs }) as Readonly<Record<string, Readonly<Record<string, string>>>>,
+  keys: Object.freeze({ en_US: enUs }) as Tables,
 };
 
 // Outdated ISO codes a device may still report.
-const LANGUAGE_REPLACEMENTS: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
-const COUNTRY_REPLACEMENTS: Readonly<Record<string, string>> = { BU: 'MM', DD: 'DE', FX: 'FR', TP: 'TL', YD: 'YE', ZR: 'CD' };
+const LANGUAGE_REPLACEMENTS: Readonly<Record<string, string>> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+};
+const COUNTRY_REPLACEMENTS: Readonly<Record<string, string>> = {
+  BU: 'MM',
+  DD: 'DE',
+  FX: 'FR',
+  TP: 'TL',
+  YD: 'YE',
+  ZR: 'CD',
+};
 
 /** "fr-FR", "fr_FR" or "fr" to the catalogue's "fr_FR" / "fr" form. */
 export function localeKey(tag: string): string {
@@ -38,31 +52,47 @@ export function deviceLocaleKey(): string | null {
   }
 }
 
+const languageOf = (key: string): string => key.split('_')[0] ?? key;
+const has = (table: Table | undefined, key: string): table is Table =>
+  table !== undefined && Object.prototype.hasOwnProperty.call(table, key);
+
 /**
- * i18next keeps resources by BCP 47 tag; our table names use "_". The lookup order is
- * locale table, language table, fallback table, fallback language, then the key itself.
+ * The display text of `key` for `locale` (a locale key, null when the device reports none):
+ * the locale's table, a table of its language, the fallback table, the fallback language's
+ * table, and failing all of them the key itself.
  */
-function toTag(key: string): string {
-  return key.replace('_', '-');
+export function translate(
+  key: string,
+  locale: string | null,
+  tables: Tables = AppLocalization.keys,
+  fallback: string = FALLBACK_LOCALE,
+): string {
+  if (!locale) return key;
+  const exact = tables[locale];
+  if (has(exact, key)) return exact[key]!;
+  const language = languageOf(locale);
+  for (const [name, table] of Object.entries(tables)) {
+    if (languageOf(name) === language && has(table, key)) return table[key]!;
+  }
+  const fallbackTable = tables[fallback];
+  if (has(fallbackTable, key)) return fallbackTable[key]!;
+  const fallbackLanguageTable = tables[languageOf(fallback)];
+  if (has(fallbackLanguageTable, key)) return fallbackLanguageTable[key]!;
+  return key;
 }
 
-export function createI18n(locale: string | null = deviceLocaleKey()): i18n {
-  const instance = createInstance();
-  const resources: Record<string, { translation: Record<string, string> }> = {};
-  for (const [key, table] of Object.entries(AppLocalization.keys)) resources[toTag(key)] = { translation: { ...table } };
-  const fallbackLanguage = FALLBACK_LOCALE.split('_')[0] ?? 'en';
-  void instance.use(initReactI18next).init({
-    resources,
-    lng: locale ? toTag(locale) : undefined,
-    fallbackLng: locale ? [toTag(FALLBACK_LOCALE), fallbackLanguage] : false,
-    initAsync: false,
-    interpolation: { escapeValue: false },
-    returnNull: false,
-    keySeparator: false,
-    nsSeparator: false,
-  });
-  return instance;
-}
+export type Translate = (key: string) => string;
 
-/** The app's one translation instance. */
-export const appI18n = createI18n();
+/** A lookup bound to one locale. */
+export const createTranslator =
+  (locale: string | null = deviceLocaleKey()): Translate =>
+  (key) =>
+    translate(key, locale);
+
+let appTranslator: Translate | undefined;
+
+/** The app's lookup, bound to the device's locale on first use (the language is fixed for the run). */
+export function appTranslate(key: string): string {
+  appTranslator ??= createTranslator();
+  return appTranslator(key);
+}

@@ -1,12 +1,12 @@
 import { Image, type ImageErrorEventData, type ImageLoadEventData } from 'expo-image';
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
 
 import { log } from '../core/log';
 import { rasterAsset, svgAsset } from '../core/utils/assetMap';
 import { type EdgeInsets } from './baseButton';
 import { LinearProgress } from './linearProgress';
+import { SvgPicture } from './svgPicture';
 
 export const IMAGE_NOT_FOUND = 'assets/images/image_not_found.png';
 
@@ -110,10 +110,8 @@ function SvgImage({ path, width, height, color, testID }: SvgImageProps) {
   return (
     <View testID={testID} style={box}>
       {asset ? (
-        <SvgXml
+        <SvgPicture
           xml={color ? tinted(asset.xml, color) : asset.xml}
-          width="100%"
-          height="100%"
           color={color ?? DEFAULT_CURRENT_COLOR}
         />
       ) : null}

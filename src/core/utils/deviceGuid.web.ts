@@ -1,5 +1,3 @@
-import * as Device from 'expo-device';
-
 import { describeError, log } from '../log';
 import type { ReadDeviceRecord } from './deviceGuid';
 import { KEPT_PREFIX } from './prefUtils';
@@ -38,10 +36,54 @@ function browserId(): string {
   }
 }
 
-function browserModel(): string {
-  if (Device.modelName) return Device.modelName;
-  return Device.osName ? `${Device.osName} web browser` : 'Web browser';
+type BrowserNavigator = Readonly<{ userAgent?: string; maxTouchPoints?: number; standalone?: unknown }>;
+
+// Android puts the model after the system version and its own tags: "Android 14; Pixel 8) AppleWebKit",
+// "Android 9; SM-G960F Build/PPR1", "Android 13; Pixel 7 Build/TQ3A; wv)".
+const ANDROID_MODELS: readonly RegExp[] = [
+  /droid .+?; ([^;]+?)(?: bui|; wv\)|\) applew)/i,
+  /droid .+?; ([\w. -]+)(?: bui|\))/i,
+];
+const APPLE_MODEL = /\((ip(?:hone|od)[\w, ]*|ipad|macintosh);/i;
+// Some browsers write the maker before the model ("SAMSUNG SM-S918B", "Nokia G20"); the model alone is kept.
+const VENDOR_PREFIX = /^(?:samsung|nokia|lenovo|huawei|honor|lg|oneplus|asus|htc|zte|alcatel)[-_ ]/i;
+
+const OS_NAMES: readonly (readonly [RegExp, string | null])[] = [
+  [/windows/i, 'Windows'],
+  [/ip(?:hone|ad|od)\b.*os [\w]+ like mac/i, 'iOS'],
+  [/mac os x|macintosh/i, 'Mac OS'],
+  [/android/i, 'Android'],
+  [/\bcros\b/i, 'Chromium OS'],
+  // Distributions name themselves ("X11; Ubuntu; Linux x86_64"); the name is kept as written.
+  [/\b(k?ubuntu|debian|fedora|opensuse|suse|gentoo|manjaro|mint|centos)\b/i, null],
+  [/linux/i, 'Linux'],
+  [/\b(freebsd|openbsd|netbsd)\b/i, null],
+];
+
+function osName(userAgent: string): string {
+  for (const [pattern, name] of OS_NAMES) {
+    const match = pattern.exec(userAgent);
+    if (match) return name ?? match[1] ?? '';
+  }
+  return '';
+}
+
+/** The model the user agent names ("Pixel 8", "iPhone"), else "<system> web browser". */
+export function browserModel(nav: BrowserNavigator | undefined): string {
+  const userAgent = nav?.userAgent ?? '';
+  const apple = APPLE_MODEL.exec(userAgent)?.[1];
+  if (apple) {
+    // iPadOS presents itself as a Mac; only the touch screen and home-screen mode give it away.
+    const isIpad = apple === 'Macintosh' && nav?.standalone !== undefined && (nav?.maxTouchPoints ?? 0) > 2;
+    return isIpad ? 'iPad' : apple;
+  }
+  for (const pattern of ANDROID_MODELS) {
+    const android = pattern.exec(userAgent)?.[1]?.trim().replace(VENDOR_PREFIX, '');
+    if (android) return android;
+  }
+  const os = osName(userAgent);
+  return os ? `${os} web browser` : 'Web browser';
 }
 
 export const readDeviceRecord: ReadDeviceRecord = async () =>
-  Object.freeze({ id: browserId(), model: browserModel() });
+  Object.freeze({ id: browserId(), model: browserModel(globalThis.navigator) });

@@ -1,30 +1,10 @@
-import * as Location from 'expo-location';
-
 import { describeError, log } from '../log';
+import { type Fix, type LocationPlatform, locationPlatform } from './locationPlatform';
+
+export type { LocationPlatform } from './locationPlatform';
 
 /** Degrees, double precision. */
 export type Position = Readonly<{ latitude: number; longitude: number }>;
-
-type Fix = Readonly<{ coords: Readonly<{ latitude: number; longitude: number }>; timestamp: number }>;
-
-/** The parts of the platform's geolocation service the app uses. */
-export type LocationPlatform = Readonly<{
-  requestPermission(): Promise<boolean>;
-  currentFix(): Promise<Fix>;
-  lastKnownFix(maxAgeMs: number): Promise<Fix | null>;
-}>;
-
-const expoLocation: LocationPlatform = {
-  requestPermission: async () => (await Location.requestForegroundPermissionsAsync()).granted,
-  currentFix: () =>
-    Location.getCurrentPositionAsync({
-      accuracy: Location.Accuracy.High,
-      distanceInterval: 0,
-      // A refusal or a switched-off service fails the query instead of opening the settings dialog.
-      mayShowUserSettingsDialog: false,
-    }),
-  lastKnownFix: (maxAgeMs) => Location.getLastKnownPositionAsync({ maxAge: maxAgeMs }),
-};
 
 /** A current-position query that did not answer in time, with no recent fix to fall back on. */
 export class LocationTimeoutError extends Error {
@@ -43,7 +23,7 @@ export const LAST_KNOWN_MAX_AGE_MS = 10 * 60_000;
  */
 export class LocationService {
   constructor(
-    private readonly platform: LocationPlatform = expoLocation,
+    private readonly platform: LocationPlatform = locationPlatform,
     private readonly timeoutMs = POSITION_TIMEOUT_MS,
     private readonly maxLastKnownAgeMs = LAST_KNOWN_MAX_AGE_MS,
     private readonly now: () => number = Date.now,

@@ -1,5 +1,8 @@
-import { AppLocalization, createI18n, localeKey } from '../appLocalization';
+import { renderHook } from '@testing-library/react-native';
+
+import { AppLocalization, createTranslator, localeKey, translate } from '../appLocalization';
 import { enUs } from '../en_us/enUsTranslations';
+import { useTranslation } from '../useTranslation';
 
 describe('text catalogue', () => {
   it('holds the 60 keys in catalogue order', () => {
@@ -16,13 +19,19 @@ describe('text catalogue', () => {
     ['de-DE', 'lbl_reports', 'Report'],
     ['en-GB', 'msg_verification_failed', 'Verification\nFailed'],
     ['fr-FR', 'lbl_not_in_the_table', 'lbl_not_in_the_table'],
+    ['fr-FR', 'toString', 'toString'],
   ])('on a %s device %s reads %j', (locale, key, text) => {
-    const i18n = createI18n(localeKey(locale));
-    expect(i18n.t(key)).toBe(text);
+    expect(createTranslator(localeKey(locale))(key)).toBe(text);
   });
 
   it('answers the key itself when no locale is set', () => {
-    expect(createI18n(null).t('lbl_scan')).toBe('lbl_scan');
+    expect(createTranslator(null)('lbl_scan')).toBe('lbl_scan');
+  });
+
+  it('gives screens the device-locale lookup through the hook', () => {
+    const { result } = renderHook(() => useTranslation());
+    expect(result.current.t('lbl_let_s_start')).toBe('Let\u2019s Start');
+    expect(result.current.t('lbl_not_in_the_table')).toBe('lbl_not_in_the_table');
   });
 
   it.each([
@@ -31,4 +40,25 @@ describe('text catalogue', () => {
     ['de', 'de'],
     ['zh-Hant-TW', 'zh_TW'],
   ])('normalises %s to %s', (tag, key) => expect(localeKey(tag)).toBe(key));
+});
+
+describe('lookup order', () => {
+  // Each table holds "k" plus one key of its own, so every step of the order is visible.
+  const tables = {
+    fr_CA: { k: 'fr_CA', onlyFrCa: 'fr_CA' },
+    fr_FR: { k: 'fr_FR', onlyFrFr: 'fr_FR' },
+    en_US: { k: 'en_US', onlyEnUs: 'en_US' },
+    en: { k: 'en', onlyEn: 'en' },
+  };
+
+  it.each([
+    ['the locale table first', 'fr_FR', 'k', 'fr_FR'],
+    ['a table of the same language when the locale table lacks the key', 'fr_FR', 'onlyFrCa', 'fr_CA'],
+    ['a table of the same language when the locale has none', 'fr_BE', 'k', 'fr_CA'],
+    ['the fallback table for another language', 'de_DE', 'k', 'en_US'],
+    ['the fallback table when the own language lacks the key', 'fr_FR', 'onlyEnUs', 'en_US'],
+    ['the fallback language table last', 'de_DE', 'onlyEn', 'en'],
+    ['the key when no table holds it', 'de_DE', 'missing', 'missing'],
+    ['the key when no locale is set', null, 'k', 'k'],
+  ])('takes %s', (_why, locale, key, text) => expect(translate(key, locale, tables)).toBe(text));
 });

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useCallback, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +7,7 @@ import { DateTime } from '../../core/dateTime';
 import { find, useController } from '../../core/registry';
 import { useSystemBack } from '../../core/systemBack';
 import { h } from '../../core/utils/sizeUtils';
+import { useTranslation } from '../../localization/useTranslation';
 import { AppDecoration, BorderRadiusStyle } from '../../theme/appDecoration';
 import { CustomTextStyles } from '../../theme/customTextStyle';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Nav } from '../../core/navigation';
@@ -8,6 +7,7 @@ import { find, useController } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { useSystemBack } from '../../core/systemBack';
 import { h, v } from '../../core/utils/sizeUtils';
+import { useTranslation } from '../../localization/useTranslation';
 import { CustomTextStyles } from '../../theme/customTextStyle';
 import { appTheme, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';

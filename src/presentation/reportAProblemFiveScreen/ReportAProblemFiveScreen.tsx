@@ -2,7 +2,6 @@ import { type RouteProp, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import {
   ActivityIndicator,
   Keyboard,
@@ -27,6 +26,7 @@ import { ImageConstant } from '../../core/utils/imageConstant';
 import { PHOTO_ACCESS_DENIED, type PickedPhoto, PickPhotoError } from '../../core/utils/pickedPhoto';
 import { pickPhoto } from '../../core/utils/pickPhoto';
 import { h, useRefreshedMediaQuery, v } from '../../core/utils/sizeUtils';
+import { useTranslation } from '../../localization/useTranslation';
 import type { AppRouteParams } from '../../routes/appRoutes';
 import { AppDecoration } from '../../theme/appDecoration';
 import { appTheme, theme } from '../../theme/themeHelper';

@@ -1,12 +1,12 @@
 import { useIsFocused } from '@react-navigation/native';
 import { type ReactElement, Suspense, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError, log } from '../../core/log';
 import { Nav } from '../../core/navigation';
 import { h, mediaQueryData, v } from '../../core/utils/sizeUtils';
+import { useTranslation } from '../../localization/useTranslation';
 import { AppDecoration } from '../../theme/appDecoration';
 import { FONT_FAMILY } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';

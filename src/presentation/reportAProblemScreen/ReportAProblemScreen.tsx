@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FormStateManager } from '../../core/formStateManager';
@@ -9,6 +8,7 @@ import { find } from '../../core/registry';
 import { useSystemBack } from '../../core/systemBack';
 import { ImageConstant } from '../../core/utils/imageConstant';
 import { h, v } from '../../core/utils/sizeUtils';
+import { useTranslation } from '../../localization/useTranslation';
 import { appTheme, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';

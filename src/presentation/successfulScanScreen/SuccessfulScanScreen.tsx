@@ -1,7 +1,6 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DateTime } from '../../core/dateTime';
@@ -9,6 +8,7 @@ import { Nav } from '../../core/navigation';
 import { Rx } from '../../core/rx';
 import { useSystemBack } from '../../core/systemBack';
 import { h, useRefreshedMediaQuery, v } from '../../core/utils/sizeUtils';
+import { useTranslation } from '../../localization/useTranslation';
 import type { AppRouteParams } from '../../routes/appRoutes';
 import { AppDecoration } from '../../theme/appDecoration';
 import { CustomTextStyles } from '../../theme/customTextStyle';

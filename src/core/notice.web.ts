@@ -1,0 +1,26 @@
+import type { ToastShowParams } from 'react-native-toast-message';
+
+import { type Notice, toastOptions } from './noticeOptions';
+
+export { type Notice, NOTICE_DURATION_MS, NOTICE_TOAST_TYPE } from './noticeOptions';
+
+type Show = (options: ToastShowParams) => void;
+
+// The toast host arrives in a chunk of its own after the first screen; until then notices wait here.
+let hostShow: Show | null = null;
+const waiting: Notice[] = [];
+
+/** A transient notice at the top of the screen for 3 seconds, in the caller's colours. */
+export function showNotice(notice: Notice): void {
+  if (hostShow) hostShow(toastOptions(notice));
+  else waiting.push(notice);
+}
+
+/** Called by the mounted host: shows what waited, in order, and takes every later notice. */
+export function attachNoticeHost(show: Show): () => void {
+  hostShow = show;
+  for (const notice of waiting.splice(0)) show(toastOptions(notice));
+  return () => {
+    if (hostShow === show) hostShow = null;
+  };
+}
