@@ -44,7 +44,16 @@ const PAGE_SIZE = 25;
 const MAX_MOUNTED_SHARE = 0.2;
 const LOG_UID = 'bench-scan-log';
 
-type Options = Readonly<{ quick: boolean; strict: boolean; reuseExports: boolean }>;
+/** Groups of figures `--only` can pick; every group runs by default. */
+const FIGURES = ['web-js', 'hermes', 'camera', 'scan-log'] as const;
+type Figure = (typeof FIGURES)[number];
+
+type Options = Readonly<{
+  quick: boolean;
+  strict: boolean;
+  reuseExports: boolean;
+  only: ReadonlySet<Figure>;
+}>;
 
 const REPEATS = {
   quick: { cameraRuns: 3, rawPerRun: 2, decodeRounds: 10 },
@@ -53,13 +62,25 @@ const REPEATS = {
 
 function parseArgs(argv: readonly string[]): Options {
   const known = new Set(['--quick', '--strict', '--reuse-exports', '--help']);
-  for (const arg of argv) if (!known.has(arg)) throw new Error(`unknown option ${arg}`);
+  const only = new Set<Figure>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (arg === '--only' || arg.startsWith('--only=')) {
+      const value = arg === '--only' ? argv[++i] : arg.slice('--only='.length);
+      for (const name of (value ?? '').split(',')) {
+        if (!(FIGURES as readonly string[]).includes(name))
+          throw new Error(`--only takes ${FIGURES.join(', ')} (comma-separated), not "${name}"`);
+        only.add(name as Figure);
+      }
+    } else if (!known.has(arg)) throw new Error(`unknown option ${arg}`);
+  }
   if (argv.includes('--help')) {
     console.log(
-      'usage: npm run bench [-- --quick] [-- --strict] [-- --reuse-exports]\n' +
+      'usage: npm run bench [-- --quick] [-- --strict] [-- --reuse-exports] [-- --only <figures>]\n' +
         '  --quick          few repetitions (the run npm test makes)\n' +
         '  --strict         exit 1 when a budget is missed\n' +
-        '  --reuse-exports  keep the exports of the previous run (development)',
+        '  --reuse-exports  keep the exports of the previous run (development)\n' +
+        `  --only <list>    just these figures (${FIGURES.join(', ')}); exports only what they need`,
     );
     process.exit(0);
   }
@@ -67,6 +88,16 @@ function parseArgs(argv: readonly string[]): Options {
     quick: argv.includes('--quick'),
     strict: argv.includes('--strict'),
     reuseExports: argv.includes('--reuse-exports'),
+    only: only.size ? only : new Set(FIGURES),
+  };
+}
+
+/** The exports the chosen figures read. */
+function exportsNeeded(only: ReadonlySet<Figure>) {
+  return {
+    appWeb: only.has('web-js') || only.has('camera') || only.has('scan-log'),
+    fixtureWeb: only.has('web-js'),
+    android: only.has('hermes'),
   };
 }
 
@@ -76,25 +107,50 @@ const signed = (value: number) => `${value >= 0 ? '+' : ''}${ms(value)}`;
 const log = (line: string) => console.log(`bench: ${line}`);
 
 /** Which port the kept web export was built for, when `--reuse-exports` may keep it. */
-function keptExportPort(): number | null {
+function keptExportPort(only: ReadonlySet<Figure>): number | null {
   const stamp = path.join(RIG_DIR, 'web-base-url.txt');
-  const exportsThere = [APP_WEB, APP_ANDROID, FIXTURE_WEB, FIXTURE_ANDROID].every((dir) =>
-    fs.existsSync(path.join(dir, 'metadata.json')),
-  );
+  const needed = exportsNeeded(only);
+  const dirs = [
+    APP_WEB,
+    ...(needed.fixtureWeb ? [FIXTURE_WEB] : []),
+    ...(needed.android ? [APP_ANDROID, FIXTURE_ANDROID] : []),
+  ];
+  const exportsThere = dirs.every((dir) => fs.existsSync(path.join(dir, 'metadata.json')));
   if (!exportsThere || !fs.existsSync(stamp)) return null;
   const match = /^http:\/\/127\.0\.0\.1:(\d+)\/Admin\/api\/$/.exec(fs.readFileSync(stamp, 'utf8'));
   return match ? Number(match[1]) : null;
 }
 
-async function buildExports(port: number): Promise<Record<string, number>> {
-  const fixture = stageFixture();
+async function buildExports(port: number, only: ReadonlySet<Figure>): Promise<Record<string, number>> {
+  const needed = exportsNeeded(only);
+  const fixture = needed.fixtureWeb || needed.android ? stageFixture() : '';
   const env = { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl(port) };
-  const jobs = [
-    { name: 'app-web', projectRoot: ROOT, platform: 'web', outDir: APP_WEB, env },
-    { name: 'app-android', projectRoot: ROOT, platform: 'android', outDir: APP_ANDROID, env },
-    { name: 'fixture-web', projectRoot: fixture, platform: 'web', outDir: FIXTURE_WEB },
-    { name: 'fixture-android', projectRoot: fixture, platform: 'android', outDir: FIXTURE_ANDROID },
+  const all = [
+    { name: 'app-web', projectRoot: ROOT, platform: 'web', outDir: APP_WEB, env, wanted: needed.appWeb },
+    {
+      name: 'app-android',
+      projectRoot: ROOT,
+      platform: 'android',
+      outDir: APP_ANDROID,
+      env,
+      wanted: needed.android,
+    },
+    {
+      name: 'fixture-web',
+      projectRoot: fixture,
+      platform: 'web',
+      outDir: FIXTURE_WEB,
+      wanted: needed.fixtureWeb,
+    },
+    {
+      name: 'fixture-android',
+      projectRoot: fixture,
+      platform: 'android',
+      outDir: FIXTURE_ANDROID,
+      wanted: needed.android,
+    },
   ] as const;
+  const jobs = all.filter((job) => job.wanted);
   const took = await Promise.all(jobs.map((job) => expoExport(job)));
   return Object.fromEntries(jobs.map((job, i) => [job.name, took[i]!]));
 }
@@ -231,7 +287,12 @@ export async function main(argv: readonly string[]): Promise<number> {
   const started = Date.now();
   fs.mkdirSync(RIG_DIR, { recursive: true });
   const errors: string[] = [];
-  const results: Record<string, unknown> = { mode: options.quick ? 'quick' : 'full', repeats };
+  const only = options.only;
+  const results: Record<string, unknown> = {
+    mode: options.quick ? 'quick' : 'full',
+    repeats,
+    ...(only.size < FIGURES.length ? { only: [...only] } : {}),
+  };
   const step = async <T>(name: string, run: () => Promise<T> | T): Promise<T | null> => {
     const t0 = Date.now();
     try {
@@ -246,40 +307,51 @@ export async function main(argv: readonly string[]): Promise<number> {
     }
   };
 
-  const kept = options.reuseExports ? keptExportPort() : null;
+  const kept = options.reuseExports ? keptExportPort(only) : null;
   const port = kept ?? (await freePort());
   if (kept === null) {
-    log('exporting the app and the bare fixture for web and android (in parallel)...');
-    results.exportMs = await step('exports', () => buildExports(port));
+    log(
+      only.size < FIGURES.length
+        ? `exporting what ${[...only].join(', ')} need(s) (in parallel)...`
+        : 'exporting the app and the bare fixture for web and android (in parallel)...',
+    );
+    results.exportMs = await step('exports', () => buildExports(port, only));
   } else log(`reusing the exports in ${rel(OUT)} (API port ${port})`);
 
-  const web = await step('web initial JavaScript', webSizes);
-  const hermes = await step('android Hermes bundle', hermesSizes);
-  const placement = await step('camera placement in the export', cameraPlacement);
-  results.webInitialJsGzip = web;
-  results.androidHermesBytes = hermes;
+  const web = only.has('web-js') ? await step('web initial JavaScript', webSizes) : null;
+  const hermes = only.has('hermes') ? await step('android Hermes bundle', hermesSizes) : null;
+  const placement = only.has('camera') ? await step('camera placement in the export', cameraPlacement) : null;
+  if (only.has('web-js')) results.webInitialJsGzip = web;
+  if (only.has('hermes')) results.androidHermesBytes = hermes;
 
   let camera: ReturnType<typeof cameraFigures> | null = null;
   let decode: ReturnType<typeof benchDecode> | null = null;
   let scanLog: Awaited<ReturnType<typeof measureScanLog>> | null = null;
-  const rig = await step('browser rig (verification server, static server)', () => startRig(port, PAGE_SIZE));
+  const needsRig = only.has('camera') || only.has('scan-log');
+  const rig = needsRig
+    ? await step('browser rig (verification server, static server)', () => startRig(port, PAGE_SIZE))
+    : null;
   if (rig) {
     try {
-      const runs: CameraRun[] = [];
-      await step(`camera runs x${repeats.cameraRuns}`, async () => {
-        for (let i = 0; i < repeats.cameraRuns; i++) {
-          // Spread over the reader's interval whatever the number of runs: 0, 4, 8, 3, 7, ... frames.
-          runs.push(await cameraRun(rig.appUrl, rig.kavrel, repeats.rawPerRun, (i * 4) % PHASES));
-        }
-      });
-      if (runs.length && placement) camera = cameraFigures(runs, placement);
-      results.cameraRuns = runs.map(({ resources: _resources, ...rest }) => rest);
+      if (only.has('camera')) {
+        const runs: CameraRun[] = [];
+        await step(`camera runs x${repeats.cameraRuns}`, async () => {
+          for (let i = 0; i < repeats.cameraRuns; i++) {
+            // Spread over the reader's interval whatever the number of runs: 0, 4, 8, 3, 7, ... frames.
+            runs.push(await cameraRun(rig.appUrl, rig.kavrel, repeats.rawPerRun, (i * 4) % PHASES));
+          }
+        });
+        if (runs.length && placement) camera = cameraFigures(runs, placement);
+        results.cameraRuns = runs.map(({ resources: _resources, ...rest }) => rest);
+      }
 
-      const seeded = await step(`seeding ${LOG_ENTRIES} scans`, async () => {
-        await rig.kavrel.reset();
-        await seedScans(rig.kavrel, LOG_UID, LOG_ENTRIES);
-        return wholeLogAnswer(rig.kavrel, LOG_UID);
-      });
+      const seeded = !only.has('scan-log')
+        ? null
+        : await step(`seeding ${LOG_ENTRIES} scans`, async () => {
+            await rig.kavrel.reset();
+            await seedScans(rig.kavrel, LOG_UID, LOG_ENTRIES);
+            return wholeLogAnswer(rig.kavrel, LOG_UID);
+          });
       if (seeded) {
         decode = await step(`decoding ${LOG_ENTRIES} log entries x${repeats.decodeRounds}`, () =>
           benchDecode(seeded, repeats.decodeRounds),
@@ -304,30 +376,32 @@ export async function main(argv: readonly string[]): Promise<number> {
     result: 'ERROR',
   });
 
-  rows.push(
-    web
-      ? {
-          figure: 'Web initial JavaScript, gzip -9 (scripts index.html loads)',
-          value: `${bytesText(web.app.gzip)} in ${web.app.scripts.length} scripts (raw ${kib(web.app.bytes)})`,
-          reference: `bare Expo app: ${bytesText(web.fixture.gzip)} (raw ${kib(web.fixture.bytes)})`,
-          ratio: times(web.ratio),
-          budget: `<= ${BUDGET.webInitialRatio.toFixed(1)}x`,
-          result: verdict(web.held),
-        }
-      : errorRow('Web initial JavaScript, gzip', `<= ${BUDGET.webInitialRatio}x`),
-  );
-  rows.push(
-    hermes
-      ? {
-          figure: 'Android Hermes bundle (expo export --platform android)',
-          value: bytesText(hermes.app.bytes),
-          reference: `bare Expo app: ${bytesText(hermes.fixture.bytes)}`,
-          ratio: times(hermes.ratio),
-          budget: `<= ${BUDGET.hermesRatio.toFixed(1)}x`,
-          result: verdict(hermes.held),
-        }
-      : errorRow('Android Hermes bundle', `<= ${BUDGET.hermesRatio}x`),
-  );
+  if (only.has('web-js'))
+    rows.push(
+      web
+        ? {
+            figure: 'Web initial JavaScript, gzip -9 (scripts index.html loads)',
+            value: `${bytesText(web.app.gzip)} in ${web.app.scripts.length} scripts (raw ${kib(web.app.bytes)})`,
+            reference: `bare Expo app: ${bytesText(web.fixture.gzip)} (raw ${kib(web.fixture.bytes)})`,
+            ratio: times(web.ratio),
+            budget: `<= ${BUDGET.webInitialRatio.toFixed(1)}x`,
+            result: verdict(web.held),
+          }
+        : errorRow('Web initial JavaScript, gzip', `<= ${BUDGET.webInitialRatio}x`),
+    );
+  if (only.has('hermes'))
+    rows.push(
+      hermes
+        ? {
+            figure: 'Android Hermes bundle (expo export --platform android)',
+            value: bytesText(hermes.app.bytes),
+            reference: `bare Expo app: ${bytesText(hermes.fixture.bytes)}`,
+            ratio: times(hermes.ratio),
+            budget: `<= ${BUDGET.hermesRatio.toFixed(1)}x`,
+            result: verdict(hermes.held),
+          }
+        : errorRow('Android Hermes bundle', `<= ${BUDGET.hermesRatio}x`),
+    );
 
   let cameraLazy: Record<string, unknown> | null = null;
   if (placement) {
@@ -357,7 +431,7 @@ export async function main(argv: readonly string[]): Promise<number> {
       budget: 'loaded only when the camera starts',
       result: verdict(held),
     });
-  } else rows.push(errorRow('QR decoder wasm and camera code', 'lazy'));
+  } else if (only.has('camera')) rows.push(errorRow('QR decoder wasm and camera code', 'lazy'));
 
   if (camera) {
     rows.push({
@@ -388,7 +462,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     rows.push({
       figure: '  of which: label in picture -> code read (reader)',
       value: spread(camera.labelToReadMs),
-      reference: `expo-camera's web reader looks every 300 ms${camera.labelEstimatedRuns ? `; ${camera.labelEstimatedRuns} run(s) dated to +-1 frame` : ''}`,
+      reference: `the web reader reads every presented frame${camera.labelEstimatedRuns ? `; ${camera.labelEstimatedRuns} run(s) dated to +-1 frame` : ''}`,
       ratio: '-',
       budget: '-',
       result: 'info',
@@ -401,7 +475,7 @@ export async function main(argv: readonly string[]): Promise<number> {
       budget: '-',
       result: 'info',
     });
-  } else {
+  } else if (only.has('camera')) {
     rows.push(errorRow('Camera live on web', `median <= ${BUDGET.cameraLiveMs} ms`));
     rows.push(errorRow("Scan to verdict, app's own share", `median <= ${BUDGET.appShareMs} ms`));
   }
@@ -432,7 +506,8 @@ export async function main(argv: readonly string[]): Promise<number> {
       budget: '-',
       result: 'info',
     });
-  } else rows.push(errorRow('Decoding 1,000 log entries', `<= ${BUDGET.decodeRatio}x`));
+  } else if (only.has('scan-log'))
+    rows.push(errorRow('Decoding 1,000 log entries', `<= ${BUDGET.decodeRatio}x`));
 
   let scanLogFigure: Record<string, unknown> | null = null;
   if (scanLog) {
@@ -473,7 +548,8 @@ export async function main(argv: readonly string[]): Promise<number> {
       budget: `bounded: <= ${bound}`,
       result: verdict(bounded),
     });
-  } else rows.push(errorRow('Scan log of 1,000 entries', 'exactly 1 / <= 3x / bounded'));
+  } else if (only.has('scan-log'))
+    rows.push(errorRow('Scan log of 1,000 entries', 'exactly 1 / <= 3x / bounded'));
 
   Object.assign(results, {
     cameraLazy,

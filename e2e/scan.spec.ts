@@ -36,6 +36,26 @@ async function expectLiveCamera(page: Page): Promise<void> {
     .toBeGreaterThanOrEqual(2);
 }
 
+/**
+ * Counts, in the page itself, the camera pictures that went live (presented a frame). A camera with
+ * a label in front of it reads it within a frame or two and is gone before a poll from here sees it
+ * (or before its media events are dispatched).
+ */
+const COUNT_LIVE_CAMERAS = `(() => {
+  window.__liveCameras = 0;
+  const seen = new WeakSet();
+  new MutationObserver(() => {
+    for (const video of document.querySelectorAll('[data-testid="qr-camera"] video')) {
+      if (seen.has(video)) continue;
+      seen.add(video);
+      video.requestVideoFrameCallback(() => { window.__liveCameras += 1; });
+    }
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+const liveCameras = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __liveCameras: number }).__liveCameras);
+
 test.describe('camera scan', () => {
   test('a genuine label read by the camera shows "Scan Successful" with its details; back brings a live camera', async ({
     launchCamera,
@@ -45,7 +65,8 @@ test.describe('camera scan', () => {
   }) => {
     // The first answer takes a while, long enough to see the "Scanning" view.
     await kavrel.fault({ path: 'code_check', method: 'POST', delayMs: 2000, times: 1 });
-    const { page } = await launchCamera({ code: GENUINE.code });
+    const { context, page } = await launchCamera({ code: GENUINE.code });
+    await context.addInitScript({ content: COUNT_LIVE_CAMERAS });
     await page.goto('/');
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await snap(page, 'splash');
@@ -75,8 +96,9 @@ test.describe('camera scan', () => {
     expect(scans[0]?.uid).toBe(scans[0]?.device_id);
 
     // Nothing lies beneath the verdict after a camera check: back opens a new camera screen.
+    expect(await liveCameras(page)).toBe(1);
     await page.goBack();
-    await expectLiveCamera(page);
+    await expect.poll(() => liveCameras(page)).toBe(2);
     // It is live: the label still in front of it is read and checked again.
     await expect.poll(async () => (await kavrel.scans()).length).toBe(2);
     await expect(page.getByTestId('successful-scan-screen')).toBeVisible();
@@ -88,7 +110,8 @@ test.describe('camera scan', () => {
     kavrel,
     snap,
   }) => {
-    const { page } = await launchCamera({ code: BLOCKED.code });
+    const { context, page } = await launchCamera({ code: BLOCKED.code });
+    await context.addInitScript({ content: COUNT_LIVE_CAMERAS });
     await page.goto('/');
 
     await expect(page.getByTestId('activites-two-screen')).toBeVisible();
@@ -98,8 +121,9 @@ test.describe('camera scan', () => {
     await page.waitForTimeout(1500);
     await snap(page, 'scan failed');
 
+    expect(await liveCameras(page)).toBe(1);
     await page.goBack();
-    await expectLiveCamera(page);
+    await expect.poll(() => liveCameras(page)).toBe(2);
     await expect.poll(async () => (await kavrel.scans()).length).toBe(2);
     await expect(page.getByTestId('activites-two-screen')).toBeVisible();
   });

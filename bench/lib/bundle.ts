@@ -4,7 +4,7 @@ import zlib from 'node:zlib';
 
 /** Modules that make up the camera and its QR reader. */
 export const CAMERA_MODULE =
-  /\/node_modules\/(expo-camera|barcode-detector|zxing-wasm)\/|\/src\/widgets\/qrCameraView\.tsx$/;
+  /\/node_modules\/(expo-camera|barcode-detector|zxing-wasm)\/|\/src\/(widgets\/qrCameraView(\.web|Overlay|Reader)?\.tsx?|core\/utils\/zxingSetup(\.web)?\.ts)$/;
 
 const TRAILING_COMMENTS = /(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\s*$/;
 

@@ -11,12 +11,13 @@ export const GENUINE_CODE = 'KVA7Q2M9XP';
 const FPS = 30;
 /** Empty frames first: long enough for the camera to go live and its reader to load. */
 const BLANK_FRAMES = 45;
-/** The reader looks every 300 ms, about 9 frames: the label shows for three of its looks. */
+/** One second of label: long enough even for a reader that looks only every 300 ms (9 frames). */
 const LABEL_FRAMES = 30;
 /**
- * The reader's looks come at a fixed rhythm after the camera starts, so with a fixed blank the
- * label would always appear at the same point between two looks. Each run shifts it by a frame
- * more (of 9), so the runs sample the whole interval as a user's hand would.
+ * A reader that looks at a fixed rhythm after the camera starts (expo-camera's web reader looked
+ * every 300 ms) would, with a fixed blank, always see the label appear at the same point between
+ * two looks. Each run shifts it by a frame more (of 9), so the runs sample the whole interval as a
+ * user's hand would. The app's own reader reads every frame; the shift costs it nothing.
  */
 export const PHASES = 9;
 const RUN_TIMEOUT_MS = 30_000;

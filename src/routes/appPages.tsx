@@ -1,18 +1,31 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, useEffect } from 'react';
 
 import { lazyComponent } from '../core/lazyComponent';
-import { ActivitesTwoScreen } from '../presentation/activitesTwoScreen/ActivitesTwoScreen';
+import { describeError, log } from '../core/log';
+import { appTranslate } from '../localization/appLocalization';
 import { ScanResult } from '../presentation/scanScreen/ScanResult';
 import { ScanScreen } from '../presentation/scanScreen/ScanScreen';
 import { SplashScreenTwelveScreen } from '../presentation/splashScreenTwelveScreen/SplashScreenTwelveScreen';
-import { SuccessfulScanScreen } from '../presentation/successfulScanScreen/SuccessfulScanScreen';
 import { MyBottomNavigationBar, setTabPages } from '../widgets/myBottomNavigationBar';
 import type { AppRouteName } from './appRoutes';
 
 export type AppPage = Readonly<{ name: AppRouteName; component: ComponentType<object> }>;
 
-// The start and the scan-to-verdict path stay in the start-up bundle; the web build fetches the
-// other screens (the HTML renderer, the report form and its picker, the scan log) when first shown.
+// The start and the camera stay in the start-up bundle; the web build fetches the other screens
+// (the verdicts and their video player, the HTML renderer, the report form and its picker, the
+// scan log) when first needed. The verdicts are fetched while the camera is shown (below).
+const SuccessfulScanScreen = lazyComponent(
+  () => import('./verdictPages').then((m) => m.SuccessfulScanScreen as ComponentType<object>),
+  'SuccessfulScanScreen',
+);
+const ActivitesTwoScreen = lazyComponent(
+  () => import('./verdictPages').then((m) => m.ActivitesTwoScreen as ComponentType<object>),
+  'ActivitesTwoScreen',
+);
+const PreviousSuccessScreen = lazyComponent(
+  () => import('./verdictPages').then((m) => m.PreviousSuccessScreen as ComponentType<object>),
+  'PreviousSuccessScreen',
+);
 const ActivitesPage = lazyComponent(
   () =>
     import('../presentation/activitesPage/ActivitesPage').then(
@@ -26,13 +39,6 @@ const ManuallyEnterCodeScreen = lazyComponent(
       (m) => m.ManuallyEnterCodeScreen as ComponentType<object>,
     ),
   'ManuallyEnterCodeScreen',
-);
-const PreviousSuccessScreen = lazyComponent(
-  () =>
-    import('../presentation/previousScanSuccessScreen/PreviousSuccessScreen').then(
-      (m) => m.PreviousSuccessScreen as ComponentType<object>,
-    ),
-  'PreviousSuccessScreen',
 );
 const ReportAProblemFiveScreen = lazyComponent(
   () =>
@@ -63,12 +69,36 @@ const TermsAndConditionScreen = lazyComponent(
   'TermsAndConditionScreen',
 );
 
+type IdleScheduler = (callback: () => void, options?: { timeout: number }) => number;
+
+/**
+ * Readies what a check's verdict draws, once the camera's own start is under way: the verdict
+ * screens' code, and the catalogue's locale (its first lookup probes the platform's locale data).
+ * Whatever is not ready by the answer still loads then; the verdict only draws later.
+ */
+function prepareVerdicts(): void {
+  for (const screen of [SuccessfulScanScreen, ActivitesTwoScreen]) {
+    screen.preload().catch((err: unknown) => log(`Verdict screen not preloaded: ${describeError(err)}`));
+  }
+  appTranslate('lbl_scan_successful');
+}
+
+/** The camera screen, which readies the verdicts while the user aims. */
+function ScanScreenPage() {
+  useEffect(() => {
+    const whenIdle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+    if (whenIdle) whenIdle(prepareVerdicts, { timeout: 500 });
+    else setTimeout(prepareVerdicts, 0);
+  }, []);
+  return <ScanScreen />;
+}
+
 /** Every screen of the one navigator, by route name. */
 export const AppRoutes = {
   pages: [
     { name: '/SplashScreenTwelveScreen', component: SplashScreenTwelveScreen },
     { name: '/MyBottomNavigationBar', component: MyBottomNavigationBar },
-    { name: '/ScanScreen', component: ScanScreen },
+    { name: '/ScanScreen', component: ScanScreenPage },
     { name: '/ScanResult', component: ScanResult },
     { name: '/ManuallyEnterCodeScreen', component: ManuallyEnterCodeScreen },
     { name: '/SuccessfulScanScreen', component: SuccessfulScanScreen },

@@ -1,20 +1,116 @@
-import { describeError, log } from '../log';
+import type { BarcodeDetector } from 'barcode-detector/ponyfill';
 
-// The polyfill would fetch its .wasm from a public CDN and, offline, fail every read without a word.
-// This is the same module instance expo-camera imports, so the override applies to its scanner.
-// Imported on demand, as expo-camera itself imports it: a static import here would put the polyfill
-// in two of the web build's chunks, and code shared by chunks is loaded at start-up. The camera
-// view imports this file, so the override is in place long before the scanner's first read.
-void import('barcode-detector').then(
-  ({ prepareZXingModule, ZXING_WASM_VERSION }) => {
-    prepareZXingModule({
-      overrides: {
-        // Where scripts/copyZxingWasm.mjs puts it.
-        locateFile: (path: string, prefix: string) =>
-          path.endsWith('.wasm') ? `/zxing/${ZXING_WASM_VERSION}/${path}` : prefix + path,
-      },
-      fireImmediately: false,
-    });
-  },
-  (err: unknown) => log(`QR reader setup failed: ${describeError(err)}`),
-);
+import type { QrDetector } from './zxingSetup';
+
+export type { QrDetector } from './zxingSetup';
+
+type DetectorClass = typeof BarcodeDetector;
+
+let detector: Promise<QrDetector> | null = null;
+
+/**
+ * The QR reader, made once: the browser's own where it reads QR codes, else the WebAssembly one.
+ * The first call starts loading the .wasm. A failed load stays failed until the page reloads
+ * (the library keeps the failed module too), so a reader offline is not refetched on every frame.
+ */
+export function loadQrDetector(): Promise<QrDetector> {
+  detector ??= makeDetector();
+  return detector;
+}
+
+async function makeDetector(): Promise<QrDetector> {
+  const builtIn = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+  if (
+    builtIn &&
+    (await builtIn.getSupportedFormats().catch((): readonly string[] => [])).includes('qr_code')
+  ) {
+    return wrap(new builtIn({ formats: ['qr_code'] }));
+  }
+  // Imported on demand (the ponyfill, which leaves the global alone): only the camera's chunk holds it.
+  const {
+    BarcodeDetector: Polyfill,
+    prepareZXingModule,
+    ZXING_WASM_VERSION,
+  } = await import('barcode-detector/ponyfill');
+  // Left to itself the library fetches its .wasm from a public CDN and, offline, fails every read
+  // without a word. Ours is where scripts/copyZxingWasm.mjs puts it.
+  await prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? `/zxing/${ZXING_WASM_VERSION}/${path}` : prefix + path,
+    },
+    fireImmediately: true,
+  });
+  const reader = new Polyfill({ formats: ['qr_code'] });
+  // The browser compiles the .wasm's decoding code when it first runs, which made the first label
+  // read take two to three times as long as later ones (20-28 ms). A code of our own pays for it.
+  const { data, width, height } = warmUpPicture();
+  await reader.detect(new ImageData(data, width, height)).catch(() => undefined);
+  return wrap(reader);
+}
+
+/** One detection at a time, whoever asks (a camera view being replaced by the next, say). */
+function wrap(reader: BarcodeDetector): QrDetector {
+  let previous: Promise<unknown> = Promise.resolve();
+  return {
+    detect: (source) => {
+      const detection = previous.then(() => reader.detect(source));
+      previous = detection.catch(() => undefined);
+      return detection.then((found) => found.map((barcode) => barcode.rawValue));
+    },
+  };
+}
+
+/** A version 2 QR code (so with an alignment pattern) of WARM_UP_TEXT, one row of modules a line. */
+const WARM_UP_MODULES = [
+  '1111111011100010101111111',
+  '1000001000001101001000001',
+  '1011101011111000101011101',
+  '1011101001010110001011101',
+  '1011101010100101101011101',
+  '1000001000010010001000001',
+  '1111111010101010101111111',
+  '0000000001001111100000000',
+  '0100101000001001010010101',
+  '1110010110111010010010101',
+  '1011111010011011100001101',
+  '0101110101000101011011010',
+  '1010011010010000111110101',
+  '0001010101000010000100011',
+  '1010111110111010000100011',
+  '0000100010110100101110011',
+  '1001001011001000111111101',
+  '0000000000101101100010001',
+  '1111111001001000101011000',
+  '1000001001100111100010000',
+  '1011101010000111111110011',
+  '1011101000010100111010000',
+  '1011101001110001000000110',
+  '1000001010000111000111010',
+  '1111111000110100010000111',
+];
+export const WARM_UP_TEXT = 'KAVREL QR READER WARM-UP 0123456789';
+
+/** WARM_UP_MODULES as RGBA pixels: 4 px a module, black on white, with the standard 4-module quiet zone. */
+export function warmUpPicture(): Readonly<{
+  data: Uint8ClampedArray<ArrayBuffer>;
+  width: number;
+  height: number;
+}> {
+  const scale = 4;
+  const quiet = 4;
+  const side = (WARM_UP_MODULES.length + 2 * quiet) * scale;
+  const data = new Uint8ClampedArray(side * side * 4).fill(255);
+  WARM_UP_MODULES.forEach((row, my) => {
+    for (let mx = 0; mx < row.length; mx++) {
+      if (row[mx] !== '1') continue;
+      for (let y = (my + quiet) * scale; y < (my + quiet + 1) * scale; y++) {
+        for (let x = (mx + quiet) * scale; x < (mx + quiet + 1) * scale; x++) {
+          const i = (y * side + x) * 4;
+          data[i] = data[i + 1] = data[i + 2] = 0;
+        }
+      }
+    }
+  });
+  return { data, width: side, height: side };
+}

@@ -1,0 +1,156 @@
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { describeError, log } from '../core/log';
+import { loadQrDetector } from '../core/utils/zxingSetup';
+import { CameraDenied, cameraStyles, FrameOverlay, type QrCameraViewProps } from './qrCameraViewOverlay';
+import { startFrameReader } from './qrCameraViewReader';
+
+export {
+  CAMERA_DENIED_TEXT,
+  cutOutSize,
+  FRAME_CORNER_COLOR,
+  type QrCameraViewProps,
+} from './qrCameraViewOverlay';
+
+type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
+type TorchConstraints = MediaTrackConstraintSet & { torch?: boolean };
+
+/** The back camera where there is one; a laptop gives its only camera. */
+function openCamera(): Promise<MediaStream> {
+  const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+  if (!media?.getUserMedia) return Promise.reject(new Error('no camera access in this browser'));
+  return media.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' } } });
+}
+
+const stopStream = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
+
+// pause() and a removed picture interrupt a pending play(): that is us, not a failure.
+const isInterruption = (err: unknown) => err instanceof DOMException && err.name === 'AbortError';
+
+/**
+ * The web build's camera view: the same contract as the phones' (qrCameraView.tsx), on a `<video>`
+ * of its own. Every frame the camera presents is read (not every few hundred milliseconds), so a
+ * label is found within a frame or two of coming into view. The permission prompt is the camera's
+ * own start; a refusal, or no camera at all, shows the line of text instead of the picture.
+ */
+export function QrCameraView({
+  onRead,
+  active = true,
+  torch = false,
+  testID = 'qr-camera',
+}: QrCameraViewProps) {
+  const video = useRef<HTMLVideoElement>(null);
+  const [stream, setStream] = useState<MediaStream | null>(null);
+  const [isDenied, setDenied] = useState(false);
+  const [isMirrored, setMirrored] = useState(false);
+  const latestOnRead = useRef(onRead);
+  useEffect(() => {
+    latestOnRead.current = onRead;
+  });
+
+  useEffect(() => {
+    // The wasm loads while the camera starts; a failure is reported by the reads that need it.
+    loadQrDetector().catch(() => undefined);
+    let isMounted = true;
+    let opened: MediaStream | null = null;
+    openCamera().then(
+      (started) => {
+        // Left before the camera came up: release it at once, or it stays on with nobody watching.
+        if (!isMounted) return stopStream(started);
+        opened = started;
+        // As a mirror for a camera facing the user (laptops report no facing at all).
+        const facing = started.getVideoTracks()[0]?.getSettings().facingMode;
+        setMirrored(facing === undefined || facing === 'user');
+        setStream(started);
+      },
+      (err: unknown) => {
+        if (!isMounted) return;
+        log(`Error initializing camera: ${describeError(err)}`);
+        setDenied(true);
+      },
+    );
+    return () => {
+      isMounted = false;
+      if (opened) stopStream(opened);
+    };
+  }, []);
+
+  // The picture runs unless paused; it starts only after a pause was lifted, never unasked.
+  const isPaused = useRef(!active);
+  useEffect(() => {
+    const el = video.current;
+    if (!el || !stream) return;
+    el.srcObject = stream;
+    if (!isPaused.current) play(el);
+    return () => {
+      el.srcObject = null;
+    };
+  }, [stream]);
+
+  useEffect(() => {
+    const el = video.current;
+    if (active === !isPaused.current) return;
+    isPaused.current = !active;
+    if (!el?.srcObject) return;
+    if (active) play(el);
+    else el.pause();
+  }, [active]);
+
+  useEffect(() => {
+    const el = video.current;
+    if (!active || !stream || !el) return;
+    let hasReportedFailure = false;
+    return startFrameReader(el, {
+      detect: async (frame) => (await loadQrDetector()).detect(frame),
+      onCode: (code) => latestOnRead.current(code),
+      onError: (err) => {
+        // A reader that cannot load fails on every frame: one line is enough.
+        if (hasReportedFailure) return;
+        hasReportedFailure = true;
+        log(`QR reader failed: ${describeError(err)}`);
+      },
+    });
+  }, [active, stream]);
+
+  const torchSet = useRef(false);
+  useEffect(() => {
+    const track = stream?.getVideoTracks()[0];
+    if (!track || torch === torchSet.current) return;
+    const capabilities = (track.getCapabilities?.() ?? {}) as TorchCapabilities;
+    // Cameras without a torch ignore the switch.
+    if (!capabilities.torch) return;
+    torchSet.current = torch;
+    track
+      .applyConstraints({ advanced: [{ torch } as TorchConstraints] })
+      .catch((err: unknown) => log(`Camera torch switch failed: ${describeError(err)}`));
+  }, [stream, torch]);
+
+  return (
+    <View testID={testID} style={cameraStyles.fill}>
+      {!isDenied && (
+        <video ref={video} muted playsInline style={isMirrored ? mirroredVideoStyle : videoStyle} />
+      )}
+      <FrameOverlay />
+      {isDenied && <CameraDenied testID={testID} />}
+    </View>
+  );
+}
+
+function play(el: HTMLVideoElement): void {
+  el.play().catch((err: unknown) => {
+    if (!isInterruption(err)) log(`Camera picture failed to play: ${describeError(err)}`);
+  });
+}
+
+export default QrCameraView;
+
+const videoStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+};
+const mirroredVideoStyle: CSSProperties = { ...videoStyle, transform: 'scaleX(-1)' };

@@ -1,0 +1,90 @@
+/** What the reader needs of a `<video>`: whether it holds a picture, and a call for each new frame. */
+export type FrameSource = Readonly<{
+  readyState: number;
+  videoWidth: number;
+  videoHeight: number;
+  requestVideoFrameCallback?: (callback: () => void) => number;
+  cancelVideoFrameCallback?: (handle: number) => void;
+}>;
+
+export type FrameReaderOptions<S extends FrameSource> = Readonly<{
+  /** The codes in the source's current frame. */
+  detect: (source: S) => Promise<readonly string[]>;
+  onCode: (code: string) => void;
+  /** A failed detection; reading goes on with the next frame. */
+  onError: (err: unknown) => void;
+  /** Where the video has no per-frame callback; the browser's animation frames by default. */
+  requestFrame?: (callback: () => void) => number;
+  cancelFrame?: (handle: number) => void;
+}>;
+
+// HTMLMediaElement.HAVE_CURRENT_DATA: a frame is there to draw.
+const HAVE_CURRENT_DATA = 2;
+
+/**
+ * Reads every frame the video presents, one detection at a time: a frame that arrives while one
+ * runs is read as soon as it ends (the newest only), so a code is found within about one frame
+ * plus one detection of coming into view. Returns the stop function; nothing is reported after it.
+ */
+export function startFrameReader<S extends FrameSource>(
+  video: S,
+  options: FrameReaderOptions<S>,
+): () => void {
+  const { detect, onCode, onError } = options;
+  const requestFrame = options.requestFrame ?? ((cb: () => void) => requestAnimationFrame(cb));
+  const cancelFrame = options.cancelFrame ?? ((handle: number) => cancelAnimationFrame(handle));
+  let isStopped = false;
+  let isDetecting = false;
+  let hasNewFrame = false;
+  let pending: { handle: number; byVideo: boolean } | null = null;
+
+  const awaitFrame = () => {
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      pending = { handle: video.requestVideoFrameCallback(onFrame), byVideo: true };
+    } else {
+      pending = { handle: requestFrame(onFrame), byVideo: false };
+    }
+  };
+
+  const read = () => {
+    if (video.readyState < HAVE_CURRENT_DATA || !video.videoWidth || !video.videoHeight) return;
+    isDetecting = true;
+    let detection: Promise<readonly string[]>;
+    try {
+      detection = detect(video);
+    } catch (err) {
+      detection = Promise.reject(err);
+    }
+    detection
+      .then((codes) => {
+        for (const code of codes) if (!isStopped) onCode(code);
+      })
+      .catch((err: unknown) => {
+        if (!isStopped) onError(err);
+      })
+      .finally(() => {
+        isDetecting = false;
+        if (hasNewFrame && !isStopped) {
+          hasNewFrame = false;
+          read();
+        }
+      });
+  };
+
+  function onFrame() {
+    pending = null;
+    if (isStopped) return;
+    awaitFrame();
+    if (isDetecting) hasNewFrame = true;
+    else read();
+  }
+
+  awaitFrame();
+  return () => {
+    isStopped = true;
+    if (!pending) return;
+    if (pending.byVideo) video.cancelVideoFrameCallback?.(pending.handle);
+    else cancelFrame(pending.handle);
+    pending = null;
+  };
+}
