@@ -21,11 +21,12 @@ const esmPackages = [
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // The suite shares the machine with exports and a load test; time limits are for hangs only.
+  // (Jest 29 reads this only here, not per project.)
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
-      // The suite shares the machine with exports and a load test; time limits are for hangs only.
-      testTimeout: 30000,
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
@@ -33,7 +34,6 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testTimeout: 30000,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/__tests__/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
