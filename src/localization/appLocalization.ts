@@ -91,8 +91,15 @@ export const createTranslator =
 
 let appTranslator: Translate | undefined;
 
-/** The app's lookup, bound to the device's locale on first use (the language is fixed for the run). */
+/**
+ * Binds the app's lookup to the device's locale (reading it costs a few milliseconds on web), so
+ * a screen can do it ahead of its first lookup. The language is fixed for the run.
+ */
+export function bindAppLocale(): Translate {
+  return (appTranslator ??= createTranslator());
+}
+
+/** The app's lookup, bound to the device's locale on first use. */
 export function appTranslate(key: string): string {
-  appTranslator ??= createTranslator();
-  return appTranslator(key);
+  return bindAppLocale()(key);
 }

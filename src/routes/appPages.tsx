@@ -2,7 +2,7 @@ import { type ComponentType, useEffect } from 'react';
 
 import { lazyComponent } from '../core/lazyComponent';
 import { describeError, log } from '../core/log';
-import { appTranslate } from '../localization/appLocalization';
+import { bindAppLocale } from '../localization/appLocalization';
 import { ScanResult } from '../presentation/scanScreen/ScanResult';
 import { ScanScreen } from '../presentation/scanScreen/ScanScreen';
 import { SplashScreenTwelveScreen } from '../presentation/splashScreenTwelveScreen/SplashScreenTwelveScreen';
@@ -80,7 +80,7 @@ function prepareVerdicts(): void {
   for (const screen of [SuccessfulScanScreen, ActivitesTwoScreen]) {
     screen.preload().catch((err: unknown) => log(`Verdict screen not preloaded: ${describeError(err)}`));
   }
-  appTranslate('lbl_scan_successful');
+  bindAppLocale();
 }
 
 /** The camera screen, which readies the verdicts while the user aims. */
