@@ -108,6 +108,11 @@ const documentArb = (numbers: fc.Arbitrary<string>) =>
     .tuple(tokenArb(numbers), fc.array(spaceArb, { maxLength: 40 }), spaceArb, spaceArb)
     .map(([token, spaces, before, after]) => `${before}${write(token, spaces)}${after}`);
 
+// A document drawn freely may hold no odd number at all, so this one always carries one.
+const oddDocumentArb = fc
+  .tuple(documentArb(fc.oneof(plainIntegerArb, oddNumberArb)), oddNumberArb, fc.boolean())
+  .map(([doc, odd, first]) => (first ? `[${odd},${doc}]` : `{"d":${doc},"n":${odd}}`));
+
 describe('parseJson reads like a lossless reader', () => {
   const seen = { plain: 0, odd: 0 };
   afterAll(() => {
@@ -117,11 +122,12 @@ describe('parseJson reads like a lossless reader', () => {
   });
 
   it.each([
-    ['plain integers only', plainIntegerArb],
-    ['numbers of every spelling', fc.oneof(plainIntegerArb, oddNumberArb)],
-  ])('with %s', (_name, numbers) => {
+    ['plain integers only', documentArb(plainIntegerArb)],
+    ['numbers of every spelling', documentArb(fc.oneof(plainIntegerArb, oddNumberArb))],
+    ['at least one odd number', oddDocumentArb],
+  ])('with %s', (_name, documents) => {
     fc.assert(
-      fc.property(documentArb(numbers), (text) => {
+      fc.property(documents, (text) => {
         const parsed = parseJson(text);
         expect(norm(parsed)).toStrictEqual(reference(text));
         expect(isDeepFrozen(parsed)).toBe(true);
