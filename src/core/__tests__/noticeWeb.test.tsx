@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ToastShowParams } from 'react-native-toast-message';
 
 import type * as NoticeModule from '../notice';
@@ -44,9 +44,19 @@ describe('notices in the browser', () => {
   });
 
   it('draws a notice raised before the host mounted once the toast is ready for it', async () => {
-    showNotice(REPORTED);
-    render(<NoticeHost />);
-    expect(await screen.findByTestId('notice-title')).toHaveTextContent('Success');
-    expect(screen.getByTestId('notice-message')).toHaveTextContent('Report Submitted Success');
+    // The toast slides in with a spring; its frames run inside act on the test's own clock.
+    jest.useFakeTimers();
+    try {
+      showNotice(REPORTED);
+      render(<NoticeHost />);
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(screen.getByTestId('notice-title')).toHaveTextContent('Success');
+      expect(screen.getByTestId('notice-message')).toHaveTextContent('Report Submitted Success');
+      screen.unmount();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
