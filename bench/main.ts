@@ -155,6 +155,12 @@ async function buildExports(port: number, only: ReadonlySet<Figure>): Promise<Re
   return Object.fromEntries(jobs.map((job, i) => [job.name, took[i]!]));
 }
 
+/** A figure divided by its reference, and whether that stays within the budget. */
+function ratioWithin(measured: number, reference: number, budget: number, digits = 3) {
+  const ratio = measured / reference;
+  return { ratio: round(ratio, digits), budget, held: ratio <= budget };
+}
+
 function webSizes() {
   const measure = (webDir: string) => {
     const scripts = initialScripts(webDir).map((file) => {
@@ -165,13 +171,10 @@ function webSizes() {
   };
   const app = measure(APP_WEB);
   const fixture = measure(FIXTURE_WEB);
-  const ratio = app.gzip / fixture.gzip;
   return {
     app,
     fixture,
-    ratio: round(ratio, 3),
-    budget: BUDGET.webInitialRatio,
-    held: ratio <= BUDGET.webInitialRatio,
+    ...ratioWithin(app.gzip, fixture.gzip, BUDGET.webInitialRatio),
     biggestInInitial: biggestGroups(initialScripts(APP_WEB), 15).map((g) => ({
       group: g.group,
       share: round(g.share, 4),
@@ -188,14 +191,7 @@ function hermesSizes() {
   };
   const app = measure(APP_ANDROID);
   const fixture = measure(FIXTURE_ANDROID);
-  const ratio = app.bytes / fixture.bytes;
-  return {
-    app,
-    fixture,
-    ratio: round(ratio, 3),
-    budget: BUDGET.hermesRatio,
-    held: ratio <= BUDGET.hermesRatio,
-  };
+  return { app, fixture, ...ratioWithin(app.bytes, fixture.bytes, BUDGET.hermesRatio) };
 }
 
 /** Where the camera and its QR reader sit in the web export. */
@@ -482,20 +478,15 @@ export async function main(argv: readonly string[]): Promise<number> {
 
   let decodeFigure: Record<string, unknown> | null = null;
   if (decode) {
-    const ratio = decode.app.median / decode.jsonParse.median;
-    decodeFigure = {
-      ...decode,
-      ratio: round(ratio, 2),
-      budget: BUDGET.decodeRatio,
-      held: ratio <= BUDGET.decodeRatio,
-    };
+    const judged = ratioWithin(decode.app.median, decode.jsonParse.median, BUDGET.decodeRatio, 2);
+    decodeFigure = { ...decode, ...judged };
     rows.push({
       figure: `Decoding ${decode.entries} log entries (parseJson + LogsData/LogDatum.fromJson), Node`,
       value: spread(decode.app),
       reference: `JSON.parse of the same ${kib(decode.textBytes)}: ${spread(decode.jsonParse)}`,
-      ratio: times(ratio),
+      ratio: times(judged.ratio),
       budget: `<= ${BUDGET.decodeRatio}x`,
-      result: verdict(ratio <= BUDGET.decodeRatio),
+      result: verdict(judged.held),
     });
     const { parseJson, logsData, logDatums } = decode.steps;
     rows.push({

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { LinearProgress } from '../linearProgress';
@@ -12,7 +12,6 @@ describe('LinearProgress', () => {
     try {
       render(<LinearProgress testID="progress" />);
       fireEvent(screen.getByTestId('progress'), 'layout', { nativeEvent: { layout: { width: 200, height: 4 } } });
-      act(() => jest.advanceTimersByTime(2000));
       // The bar as drawn: 40 % of the track, starting just off its left edge.
       const track = screen.toJSON() as Drawn | null;
       const bar = track?.children?.[0];

@@ -1,6 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactElement, useEffect, useState } from 'react';
-import { Animated, Easing, type LayoutChangeEvent, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import type { ReactElement } from 'react';
+import { Animated, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { useSweep } from '../../../widgets/useSweep';
 
 export type ShimmerProps = Readonly<{
   baseColor: string;
@@ -17,23 +19,7 @@ const SWEEP_MS = 1500;
  * it from left to right, over and over.
  */
 export function Shimmer({ baseColor, highlightColor, style, testID }: ShimmerProps): ReactElement {
-  const [progress] = useState(() => new Animated.Value(0));
-  const [width, setWidth] = useState(0);
-
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(progress, {
-        toValue: 1,
-        duration: SWEEP_MS,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [progress]);
-
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const { progress, width, onLayout } = useSweep(SWEEP_MS);
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, width] });
 
   return (
