@@ -1,7 +1,8 @@
 import { Image } from 'react-native';
 
-// jest-expo's mock answers getSize through callbacks; React Native 0.85 expects a Promise.
-Image.getSize = () => Promise.resolve({ width: 100, height: 100 });
+// jest-expo's mock answers getSize through callbacks; React Native expects a Promise.
+// (The typings mark the member read-only; the module object is not frozen.)
+Object.assign(Image, { getSize: () => Promise.resolve({ width: 100, height: 100 }) });
 
 // Diagnostic lines stay out of the test output; tests that check them read this spy.
 beforeEach(() => {

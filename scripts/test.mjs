@@ -38,6 +38,7 @@ function readJson(path) {
   }
 }
 
+console.log(`Node ${process.version}`);
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 run('typecheck', 'npx', ['tsc', '--noEmit']);
 run('unit tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${join(out, 'jest.json')}`], {

@@ -100,8 +100,10 @@ describe('the production build and the base address', () => {
   ])(
     '`expo config` for production with %s (%s) succeeds: %s',
     (_why, url, succeeds) => {
+      // `expo config` takes its mode from __EXPO_CONFIG_MODE (what EAS Build passes) and sets
+      // NODE_ENV from it; a NODE_ENV of its own is overwritten with "development".
       const run = expo(ROOT, ['config', '--type', 'public', '--json'], {
-        NODE_ENV: 'production',
+        __EXPO_CONFIG_MODE: 'production',
         EXPO_PUBLIC_API_BASE_URL: url,
       });
       if (succeeds) {

@@ -77,7 +77,7 @@ describe('server HTML sanitising', () => {
 
 describe('HtmlView', () => {
   it('renders the text, opens safe links and never an unsafe one', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     render(
       <HtmlView
         contentWidth={400}

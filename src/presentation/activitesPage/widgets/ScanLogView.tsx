@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useCallback, useMemo, useRef } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View, type ViewToken } from 'react-native';
+import { ActivityIndicator, FlatList, type ListViewToken,StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { JsonValue } from '../../../core/json';
 import { h, v } from '../../../core/utils/sizeUtils';
@@ -65,7 +65,7 @@ export const ScanLogView = observer(function ScanLogView({ list, onOpen, onRetry
   const listRef = useRef(list);
   listRef.current = list;
   // A loading row left over from the page before can still be reported once; only the current one counts.
-  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<Row>[] }) => {
+  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: (Omit<ListViewToken, 'item'> & { item: Row })[] }) => {
     const current = listRef.current;
     const isLoadingRowShown = viewableItems.some(
       (token) => token.item.kind === 'more' && token.item.page === current.pagesLoaded + 1,

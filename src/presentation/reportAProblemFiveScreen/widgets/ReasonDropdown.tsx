@@ -1,4 +1,4 @@
-import { type ReactElement, useRef, useState } from 'react';
+import { type ComponentRef, type ReactElement, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fSize, h, v } from '../../../core/utils/sizeUtils';
@@ -26,7 +26,7 @@ export type ReasonDropdownProps = Readonly<{
 /** A drop-down spanning the width, framed with its label on the outline; the menu opens over it. */
 export function ReasonDropdown(props: ReasonDropdownProps): ReactElement {
   const { label, reasons, value, onSelect, isOpen, onOpen, onClose, testID } = props;
-  const box = useRef<View>(null);
+  const box = useRef<ComponentRef<typeof Pressable>>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const colors = appTheme();
   const entryStyle = { ...theme().textTheme.bodySmall, fontSize: fSize(10), color: colors.black900 };
