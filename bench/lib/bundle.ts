@@ -80,6 +80,14 @@ function decodeVlq(segment: string): number[] {
 }
 
 type RawMap = Readonly<{ sources: readonly (string | null)[]; mappings: string }>;
+/** Metro writes an indexed map: one section per module, each placed at a line and column. */
+type IndexedMap = Readonly<{
+  sections: readonly Readonly<{ offset: { line: number; column: number }; map: RawMap }>[];
+}>;
+type SourceMap = RawMap | IndexedMap;
+
+const sectionsOf = (map: SourceMap) =>
+  'sections' in map ? map.sections : [{ offset: { line: 0, column: 0 }, map }];
 
 export const UNMAPPED = '(module wrappers and runtime)';
 
@@ -87,27 +95,35 @@ export const UNMAPPED = '(module wrappers and runtime)';
  * Characters of `code` per original source, read from its source map: each mapping segment owns
  * the characters up to the next one on its line. Metro's module wrappers and prelude have no source.
  */
-export function charsBySource(code: string, map: RawMap): Map<string, number> {
+export function charsBySource(code: string, map: SourceMap): Map<string, number> {
   const lines = code.split('\n');
-  const out = new Map<string, number>();
-  const add = (source: string, chars: number) => out.set(source, (out.get(source) ?? 0) + chars);
-  const rows = map.mappings.split(';');
-  let sourceIndex = 0;
-  for (let line = 0; line < lines.length; line++) {
-    const text = lines[line]!;
-    const segments: [number, string][] = [];
-    let column = 0;
-    for (const segment of (rows[line] ?? '').split(',')) {
-      if (!segment) continue;
-      const values = decodeVlq(segment);
-      column += values[0]!;
-      if (values.length >= 4) {
-        sourceIndex += values[1]!;
-        segments.push([column, map.sources[sourceIndex] ?? UNMAPPED]);
-      } else {
-        segments.push([column, UNMAPPED]);
+  const segmentsByLine = new Map<number, [number, string][]>();
+  for (const { offset, map: section } of sectionsOf(map)) {
+    const rows = section.mappings.split(';');
+    let sourceIndex = 0;
+    for (let row = 0; row < rows.length; row++) {
+      const line = offset.line + row;
+      let column = row === 0 ? offset.column : 0;
+      for (const segment of rows[row]!.split(',')) {
+        if (!segment) continue;
+        const values = decodeVlq(segment);
+        column += values[0]!;
+        let source = UNMAPPED;
+        if (values.length >= 4) {
+          sourceIndex += values[1]!;
+          source = section.sources[sourceIndex] ?? UNMAPPED;
+        }
+        const list = segmentsByLine.get(line) ?? [];
+        list.push([column, source]);
+        segmentsByLine.set(line, list);
       }
     }
+  }
+  const out = new Map<string, number>();
+  const add = (source: string, chars: number) => out.set(source, (out.get(source) ?? 0) + chars);
+  for (let line = 0; line < lines.length; line++) {
+    const text = lines[line]!;
+    const segments = (segmentsByLine.get(line) ?? []).sort((a, b) => a[0] - b[0]);
     let covered = 0;
     if (segments.length) add(UNMAPPED, segments[0]![0]);
     for (let i = 0; i < segments.length; i++) {
@@ -123,15 +139,19 @@ export function charsBySource(code: string, map: RawMap): Map<string, number> {
   return out;
 }
 
-export function readMap(file: string): RawMap | null {
+export function readMap(file: string): SourceMap | null {
   const mapFile = `${file}.map`;
   if (!fs.existsSync(mapFile)) return null;
-  return JSON.parse(fs.readFileSync(mapFile, 'utf8')) as RawMap;
+  return JSON.parse(fs.readFileSync(mapFile, 'utf8')) as SourceMap;
 }
 
 /** The modules a bundle file contains, from its source map. */
 export function sourcesOf(file: string): string[] {
-  return (readMap(file)?.sources ?? []).filter((s): s is string => typeof s === 'string');
+  const map = readMap(file);
+  if (!map) return [];
+  return sectionsOf(map)
+    .flatMap((section) => section.map.sources)
+    .filter((s): s is string => typeof s === 'string');
 }
 
 /** "react-native-web", "@react-navigation/core", or the app folder ("src/presentation/..."). */
