@@ -9,7 +9,7 @@ export type PickedPhoto = Readonly<{
   path: string;
   mimeType: string;
   byteSize: number;
-  /** In a browser, the chosen file itself; null on a phone, whose transport streams `uri`. */
+  /** In a browser, the chosen file itself; null on a phone, where the upload reads `uri`. */
   file: Blob | null;
 }>;
 

@@ -17,6 +17,7 @@ import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName } from '../../../routes/appRoutes';
 import { FakeLocation } from '../../../testing/fakeLocation';
 import { parseMultipart } from '../../../testing/parseMultipart';
+import { writePickedPhoto } from '../../../testing/phoneFiles';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import { ACCEPTED_BODY, answer, PHOTO_BYTES } from '../../../testing/reportUploadFixtures';
 import { type ReceivedRequest, withServer } from '../../../testing/withServer';
@@ -25,10 +26,6 @@ import { ReportAProblemScreen } from '../../reportAProblemScreen/ReportAProblemS
 import { ReportAProblemFiveScreen } from '../ReportAProblemFiveScreen';
 import { ReportScan } from '../ReportScan';
 
-// Jest's fetch, FormData and Blob are the web's own, so the browser's file part is the one to send.
-jest.mock('../../../data/apiClient/filePart', () =>
-  jest.requireActual('../../../data/apiClient/filePart.web'),
-);
 jest.mock('../../../core/utils/pickPhoto', () => ({ pickPhoto: jest.fn() }));
 jest.mock('expo-video', () => {
   const { View } = jest.requireActual('react-native');
@@ -48,12 +45,13 @@ jest.mock('../../../widgets/qrCameraView', () => {
   return { __esModule: true, default: FakeCamera, QrCameraView: FakeCamera };
 });
 
+const PHOTO_URI = writePickedPhoto('3f2a9c1e.png', PHOTO_BYTES);
 const PHOTO: PickedPhoto = {
-  uri: 'file:///data/user/0/app/cache/ImagePicker/3f2a9c1e.png',
-  path: 'file:///data/user/0/app/cache/ImagePicker/3f2a9c1e.png',
+  uri: PHOTO_URI,
+  path: PHOTO_URI,
   mimeType: 'image/png',
   byteSize: PHOTO_BYTES.length,
-  file: new Blob([PHOTO_BYTES], { type: 'image/png' }),
+  file: null,
 };
 const ROUTES: AppRouteName[] = [
   '/ReportAProblemScreen',
