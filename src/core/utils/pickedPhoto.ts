@@ -16,6 +16,9 @@ export type PickedPhoto = Readonly<{
 /** The code of a gallery pick that the platform refused for want of permission. */
 export const PHOTO_ACCESS_DENIED = 'photo_access_denied';
 
+/** The code of a camera capture that the platform refused for want of permission. */
+export const CAMERA_ACCESS_DENIED = 'camera_access_denied';
+
 /** A failure reported by the platform's picker, with its code. */
 export class PickPhotoError extends Error {
   override readonly name = 'PickPhotoError';

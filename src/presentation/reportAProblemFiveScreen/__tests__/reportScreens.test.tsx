@@ -11,7 +11,12 @@ import { Nav } from '../../../core/navigation';
 import { put, resetRegistry } from '../../../core/registry';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
 import { LocationService } from '../../../core/utils/location';
-import { PHOTO_ACCESS_DENIED, type PickedPhoto, PickPhotoError } from '../../../core/utils/pickedPhoto';
+import {
+  CAMERA_ACCESS_DENIED,
+  PHOTO_ACCESS_DENIED,
+  type PickedPhoto,
+  PickPhotoError,
+} from '../../../core/utils/pickedPhoto';
 import { pickPhoto } from '../../../core/utils/pickPhoto';
 import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName } from '../../../routes/appRoutes';
@@ -334,12 +339,32 @@ describe('report form', () => {
     openSettings.mockRestore();
   });
 
-  it('a failed camera capture shows nothing and keeps the photo area', async () => {
+  it('a refused camera opens "Permission Required" for the camera, whose "Open Settings" opens the settings', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     await withServer(serving(answer(200, ACCEPTED_BODY)), async (server) => {
       await openForm(server.url);
-      pick.mockRejectedValueOnce(
-        new PickPhotoError('ERR_USER_REJECTED_PERMISSIONS', 'User rejected permissions'),
-      );
+      pick.mockRejectedValueOnce(new PickPhotoError(CAMERA_ACCESS_DENIED, 'User rejected permissions'));
+      fireEvent.press(screen.getByTestId('image-button'));
+      await act(async () => void fireEvent.press(screen.getByTestId('take-picture')));
+      expect(pick).toHaveBeenCalledWith('camera');
+      expect(screen.getByText('Permission Required')).toBeTruthy();
+      expect(
+        screen.getByText(
+          'We need camera access to take a picture. Please grant the permission in the settings.',
+        ),
+      ).toBeTruthy();
+      await act(async () => void fireEvent.press(screen.getByTestId('open-settings')));
+      expect(openSettings).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('Permission Required')).toBeNull();
+      expect(toast).not.toHaveBeenCalled();
+    });
+    openSettings.mockRestore();
+  });
+
+  it('a camera capture that fails otherwise shows nothing and keeps the photo area', async () => {
+    await withServer(serving(answer(200, ACCEPTED_BODY)), async (server) => {
+      await openForm(server.url);
+      pick.mockRejectedValueOnce(new PickPhotoError('ERR_MISSING_ACTIVITY', 'No camera app'));
       fireEvent.press(screen.getByTestId('image-button'));
       await act(async () => void fireEvent.press(screen.getByTestId('take-picture')));
       expect(pick).toHaveBeenCalledWith('camera');
