@@ -7,6 +7,7 @@ import { installPhoneFormData } from './src/testing/phoneNetwork';
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
   ExpoFetchModule: jest.requireActual('./src/testing/expoFetchNativeModule').expoFetchNativeModule,
 }));
+// jest-expo leaves Jest's (Node's) FormData and Blob in place; the phone has React Native's.
 installPhoneFormData();
 
 // jest-expo's mock answers getSize through callbacks; React Native expects a Promise.

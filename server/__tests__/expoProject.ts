@@ -12,12 +12,18 @@ export const ROOT = path.join(__dirname, '..', '..');
 export type Run = Readonly<{ status: number | null; stdout: string; stderr: string; ms: number }>;
 
 /** The environment a child Expo run gets: ours without NODE_ENV and the server address, plus `env`. */
+// Jest sets NODE_ENV=test; each run says what it wants, and which build settings it has.
+const SET_PER_RUN = new Set([
+  'NODE_ENV',
+  'EXPO_PUBLIC_API_BASE_URL',
+  'KAVREL_LOCAL_TEST_BUILD',
+  'KAVREL_VERSION_CODE',
+]);
+
 export function expoEnv(env: Readonly<Record<string, string>>): NodeJS.ProcessEnv {
   const childEnv: Record<string, string> = {};
   for (const [key, value] of Object.entries(process.env)) {
-    // Jest sets NODE_ENV=test; each run says what it wants. The build flags likewise.
-    const theirs = ['NODE_ENV', 'EXPO_PUBLIC_API_BASE_URL', 'KAVREL_LOCAL_TEST_BUILD', 'KAVREL_VERSION_CODE'];
-    if (value !== undefined && !theirs.includes(key)) childEnv[key] = value;
+    if (value !== undefined && !SET_PER_RUN.has(key)) childEnv[key] = value;
   }
   Object.assign(childEnv, { CI: '1', EXPO_NO_TELEMETRY: '1' }, env);
   // No NODE_ENV on purpose, whatever the ambient typings require.
