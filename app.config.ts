@@ -23,28 +23,72 @@ const expoFontPlugin: [string, Record<string, unknown>] = [
   },
 ];
 
+// The colour under the splash animation (the centre of assets/images/splashv2.png).
+const SPLASH_GROUND = '#0A3B56';
+
 const DEVELOPMENT_API_BASE_URL = 'http://127.0.0.1:8080/Admin/api/';
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-/** A release bundle must talk to its server over https; loopback serves local runs and tests. */
-export function checkApiBaseUrl(url: string, production: boolean): void {
+/** How the bundle is built, as far as the server's address goes. */
+export type BuildMode = Readonly<{
+  /** A production bundle (`expo export`, a release build, `__EXPO_CONFIG_MODE=production`). */
+  production: boolean;
+  /** Flagged with KAVREL_LOCAL_TEST_BUILD=1: the browser suite's and the benchmarks' own builds. */
+  localTest: boolean;
+}>;
+
+/**
+ * The base address a bundle may ship with. A development build takes any address, the local
+ * server when none is set. Every production bundle must name its server: a local test build may
+ * name the local server (loopback) over plain http; a release build must name an https server
+ * elsewhere, since on a phone loopback is the phone itself and its manifest refuses plain http.
+ */
+export function checkApiBaseUrl(url: string | undefined, mode: BuildMode): void {
+  const given = url?.trim() ? url.trim() : undefined;
+  if (given === undefined && mode.production) {
+    throw new Error(
+      'EXPO_PUBLIC_API_BASE_URL is not set: a production build needs the https address of the verification server',
+    );
+  }
+  const address = given ?? DEVELOPMENT_API_BASE_URL;
   let parsed: URL;
   try {
-    parsed = new URL(url);
+    parsed = new URL(address);
   } catch {
-    throw new Error(`EXPO_PUBLIC_API_BASE_URL is not a URL: ${url}`);
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL is not a URL: ${address}`);
   }
-  if (!production || parsed.protocol === 'https:' || LOOPBACK_HOSTS.has(parsed.hostname)) return;
-  throw new Error(
-    `EXPO_PUBLIC_API_BASE_URL must use https in a production build (got ${parsed.protocol}//${parsed.host})`,
-  );
+  if (!mode.production) return;
+  const loopback = LOOPBACK_HOSTS.has(parsed.hostname);
+  if (mode.localTest && (loopback || parsed.protocol === 'https:')) return;
+  if (parsed.protocol !== 'https:') {
+    throw new Error(
+      `EXPO_PUBLIC_API_BASE_URL must use https in a production build (got ${parsed.protocol}//${parsed.host})`,
+    );
+  }
+  if (loopback) {
+    throw new Error(
+      `EXPO_PUBLIC_API_BASE_URL names this device (${parsed.host}) in a production build; on a phone that reaches nothing`,
+    );
+  }
+}
+
+/** KAVREL_VERSION_CODE for a local release build; EAS Build sets the version code itself. */
+export function versionCodeFrom(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const code = Number(text);
+  // Google Play takes whole numbers from 1 to 2100000000.
+  if (!/^\d+$/.test(text.trim()) || code < 1 || code > 2_100_000_000) {
+    throw new Error(`KAVREL_VERSION_CODE must be a whole number from 1 to 2100000000 (got ${text})`);
+  }
+  return code;
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  checkApiBaseUrl(
-    process.env.EXPO_PUBLIC_API_BASE_URL ?? DEVELOPMENT_API_BASE_URL,
-    process.env.NODE_ENV === 'production',
-  );
+  checkApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, {
+    production: process.env.NODE_ENV === 'production',
+    localTest: process.env.KAVREL_LOCAL_TEST_BUILD === '1',
+  });
+  const versionCode = versionCodeFrom(process.env.KAVREL_VERSION_CODE);
   return {
     ...config,
     name: 'Kavrel',
@@ -57,7 +101,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     primaryColor: '#0B3D58',
     android: {
       package: 'com.kavrel.app',
+      ...(versionCode === undefined ? {} : { versionCode }),
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#0B3D58' },
+      // Nothing of the app's is worth restoring (the preferences are cleared at every start), and a
+      // backup would copy the device's identity to another phone.
+      allowBackup: false,
       permissions: [
         'android.permission.CAMERA',
         'android.permission.ACCESS_FINE_LOCATION',
@@ -68,7 +116,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.ACCESS_BACKGROUND_LOCATION',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         // Declared by the project template and expo-image; nothing here vibrates or watches the network.
         'android.permission.VIBRATE',
         'android.permission.ACCESS_NETWORK_STATE',
@@ -107,10 +154,28 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       expoFontPlugin,
+      [
+        'expo-splash-screen',
+        {
+          // The splash logo on its own ground colour: the first thing the app's splash screen shows
+          // under its animation is that colour, so the hand-over has no seam.
+          image: './assets/splash-icon.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: SPLASH_GROUND,
+        },
+      ],
+      'expo-system-ui',
+      [
+        'expo-build-properties',
+        { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true } },
+      ],
       'expo-video',
       'expo-screen-orientation',
       'expo-localization',
+      './plugins/withCameraStorageUpToPie',
       './plugins/withReleaseCleartextOff',
+      './plugins/withReleaseSigning',
     ],
   };
 };

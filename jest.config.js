@@ -1,6 +1,3 @@
-// jest-expo stubs global fetch; keep Node's so tests can talk to real local servers.
-process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
-
 const esmPackages = [
   '(jest-)?react-native',
   '@react-native(-community)?',
@@ -28,6 +25,8 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      // The preset's environment, also keeping the web's own fetch for the browser-build tests.
+      testEnvironment: '<rootDir>/jest.environment.js',
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

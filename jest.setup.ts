@@ -1,5 +1,15 @@
 import { Image } from 'react-native';
 
+import { installPhoneFormData } from './src/testing/phoneNetwork';
+
+// The global fetch is Expo's, as the phone's runtime installs it; only its native half (OkHttp on a
+// phone) is played by Node's http, so requests reach real local servers in the phone's own bytes.
+jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
+  ExpoFetchModule: jest.requireActual('./src/testing/expoFetchNativeModule').expoFetchNativeModule,
+}));
+// jest-expo leaves Jest's (Node's) FormData and Blob in place; the phone has React Native's.
+installPhoneFormData();
+
 // jest-expo's mock answers getSize through callbacks; React Native expects a Promise.
 // (The typings mark the member read-only; the module object is not frozen.)
 Object.assign(Image, { getSize: () => Promise.resolve({ width: 100, height: 100 }) });

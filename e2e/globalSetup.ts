@@ -142,6 +142,8 @@ function exportWeb(apiBaseUrl: string, logFile: string): Promise<void> {
         ...process.env,
         CI: '1',
         EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+        // A production bundle against the local server: allowed for local test builds only.
+        KAVREL_LOCAL_TEST_BUILD: '1',
         // A short scan log page limit, so a journey can wait it out.
         EXPO_PUBLIC_LOG_PAGE_TIMEOUT_MS: process.env.EXPO_PUBLIC_LOG_PAGE_TIMEOUT_MS ?? '5000',
         EXPO_NO_TELEMETRY: '1',

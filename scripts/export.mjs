@@ -1,18 +1,32 @@
-// `expo export` for one platform into dist/<platform>.
+// `expo export` for one platform into dist/<platform>. With --local-test the bundle is a local test
+// build against the local server (EXPO_PUBLIC_API_BASE_URL, or 127.0.0.1:8080 when unset); without
+// it the build needs EXPO_PUBLIC_API_BASE_URL set to the https address of the verification server,
+// as a release does.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const platform = process.argv[2];
+const args = process.argv.slice(2);
+const localTest = args.includes('--local-test');
+const [platform, outputDir = join('dist', platform ?? '')] = args.filter((arg) => arg !== '--local-test');
 if (platform !== 'web' && platform !== 'android') {
-  console.error('usage: node scripts/export.mjs web|android [output-dir]');
+  console.error('usage: node scripts/export.mjs web|android [output-dir] [--local-test]');
   process.exit(2);
 }
-const outputDir = process.argv[3] ?? join('dist', platform);
 const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, CI: '1' },
+  env: {
+    ...process.env,
+    CI: '1',
+    ...(localTest
+      ? {
+          KAVREL_LOCAL_TEST_BUILD: '1',
+          EXPO_PUBLIC_API_BASE_URL:
+            process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8080/Admin/api/',
+        }
+      : {}),
+  },
 });
 process.exit(result.status ?? 1);

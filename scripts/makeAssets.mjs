@@ -148,15 +148,18 @@ function verdictVideo(kind, name) {
   ]);
 }
 
+const SPLASH_FPS = 15;
+const SPLASH_FRAMES = Math.round(SPLASH_FPS * 2.4);
+
 function splashAnimation() {
   // Drawn at twice its logical size; the table gives the logical size the screen shows it at.
-  const [fps, seconds, scale] = [15, 2.4, 2];
+  const [fps, scale] = [SPLASH_FPS, 2];
   // The animation is opaque: its ground is the colour the splash picture has under it after
   // the picture's palette reduction, so the two meet without a seam.
   const ground = pixelColor(path.join(images, 'splashv2.png'), 540, 1170);
   const frames = renderFrames(
     'splash',
-    Math.round(fps * seconds),
+    SPLASH_FRAMES,
     (i) => splashFrame(i / fps, scale, ground),
     320 * scale,
     260 * scale,
@@ -176,6 +179,29 @@ function splashAnimation() {
     path.join(images, 'splashv2animation.gif'),
   ]);
   rasters.push({ name: 'splashv2animation.gif', width: 320, height: 260 });
+}
+
+/**
+ * The native splash screen's picture: the finished splash logo (the animation's last frame) on a
+ * square of its ground colour, small enough for Android's round splash icon mask (the middle two
+ * thirds). The native splash shows it on the same colour until the app's own splash takes over.
+ */
+function splashIcon() {
+  const size = 1024;
+  const ground = pixelColor(path.join(images, 'splashv2.png'), 540, 1170);
+  run('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-i',
+    path.join(images, 'splashv2animation.gif'),
+    '-vf',
+    `select=eq(n\\,${SPLASH_FRAMES - 1}),pad=${size}:${size}:(ow-iw)/2:(oh-ih)/2:color=0x${ground.slice(1)},format=rgb24`,
+    '-frames:v',
+    '1',
+    path.join(root, 'assets/splash-icon.png'),
+  ]);
+  return ground;
 }
 
 function appIcons() {
@@ -262,6 +288,7 @@ function main() {
   raster('img_image6.png', reportIntro, 300, 162);
   splashPicture();
   splashAnimation();
+  const splashGround = splashIcon();
 
   const videos = ['Verfication-mark-animation-v3.mp4', 'Unsuccessful-Animation-V5.mp4'];
   verdictVideo('success', videos[0]);
@@ -272,6 +299,7 @@ function main() {
   writeTable(videos);
   fs.rmSync(work, { recursive: true, force: true });
 
+  console.log(`splash-icon.png on ${splashGround}: the native splash colour in app.config.ts must match.`);
   for (const name of fs.readdirSync(images).sort()) {
     const kb = (fs.statSync(path.join(images, name)).size / 1024).toFixed(1);
     console.log(`${name.padEnd(40)} ${kb.padStart(7)} KB`);

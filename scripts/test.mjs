@@ -15,7 +15,11 @@ const failedSteps = [];
 function run(name, command, args, { env = {}, counts } = {}) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1', ...env } });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', ...env },
+  });
   const ok = result.status === 0;
   const counted = counts?.();
   if (counted) {
@@ -48,8 +52,9 @@ run('unit tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${join(out, 'j
   },
 });
 run('QR decoder file', 'node', ['scripts/copyZxingWasm.mjs', '--check']);
-run('web export', 'node', ['scripts/export.mjs', 'web']);
-run('android export', 'node', ['scripts/export.mjs', 'android']);
+// Builds against the local server, to prove the bundles compile; a release sets its own address.
+run('web export', 'node', ['scripts/export.mjs', 'web', '--local-test']);
+run('android export', 'node', ['scripts/export.mjs', 'android', '--local-test']);
 if (existsSync(join(root, 'playwright.config.ts'))) {
   const summary = join(root, 'e2e', '.out', 'summary.json');
   rmSync(summary, { force: true });

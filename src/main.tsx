@@ -12,6 +12,7 @@ import { LazyNoticeHost } from './core/noticeHostLazy';
 import { find, put } from './core/registry';
 import { installSystemBack } from './core/systemBack';
 import { InitialBindings } from './core/utils/initialBindings';
+import { holdLaunchScreen } from './core/utils/launchScreen';
 import { LocationService } from './core/utils/location';
 import { lockPortraitUp } from './core/utils/orientation';
 import { PrefUtils } from './core/utils/prefUtils';
@@ -135,7 +136,11 @@ function Root() {
   return started ? <MyApp /> : <View style={{ flex: 1, backgroundColor: SYSTEM_BAR_COLOR }} />;
 }
 
-/** Registers the root at once (the platform asks for it right after load) and starts up behind it. */
+/**
+ * Registers the root at once (the platform asks for it right after load) and starts up behind it;
+ * the launch screen stays until the splash screen has drawn its picture.
+ */
 export function main(): void {
+  holdLaunchScreen();
   registerRootComponent(Root);
 }

@@ -74,7 +74,8 @@ export function expoExport(job: ExportJob): Promise<number> {
     ['export', '--platform', job.platform, '--source-maps', '--output-dir', job.outDir],
     {
       cwd: job.projectRoot,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...job.env },
+      // Production bundles against the local server: allowed for local test builds only.
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', KAVREL_LOCAL_TEST_BUILD: '1', ...job.env },
       stdio: ['ignore', log, log],
     },
   );

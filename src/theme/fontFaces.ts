@@ -1,5 +1,5 @@
-/** A font file that adds one weight to a family already registered under its name. */
-export type WeightFace = Readonly<{ family: string; weight: '700'; source: number }>;
-
-/** Native builds get their weights from the embedded font families; nothing to add at run time. */
-export async function loadWeightFaces(_faces: readonly WeightFace[]): Promise<void> {}
+/**
+ * Native builds embed the font families, bold weight included, through the expo-font config plugin
+ * (app.config.ts): nothing to load at run time, and no font file travels in the bundle's assets.
+ */
+export async function loadFontFaces(): Promise<void> {}

@@ -1,10 +1,35 @@
 import { Asset } from 'expo-asset';
+import { type FontSource, loadAsync } from 'expo-font';
+
+import { SUISSE_INTL } from './customTextStyle';
+import { FONT_FAMILY } from './themeHelper';
+
+/**
+ * Stand-ins under the family names the theme uses: Liberation Sans (metric-compatible with
+ * Arial) and Inter for "Suisse Intl". Files and licences: assets/README.md.
+ */
+const fontMap: Record<string, FontSource> = {
+  [FONT_FAMILY]: require('../../assets/fonts/LiberationSans-Regular.ttf') as number,
+  [SUISSE_INTL]: require('../../assets/fonts/Inter-Regular.otf') as number,
+};
 
 /** A font file that adds one weight to a family already registered under its name. */
-export type WeightFace = Readonly<{ family: string; weight: '700'; source: number }>;
+type WeightFace = Readonly<{ family: string; weight: '700'; source: number }>;
 
-/** Adds each face to its family through the CSS Font Loading API, with its weight. */
-export async function loadWeightFaces(faces: readonly WeightFace[]): Promise<void> {
+/**
+ * `fontFamily: 'Arial', fontWeight: '700'` must pick the real bold face, not a smeared regular. A
+ * runtime load registers one face per family name, so the bold face is added to the same family
+ * with its weight through the CSS Font Loading API.
+ */
+const weightFaces: readonly WeightFace[] = [
+  {
+    family: FONT_FAMILY,
+    weight: '700',
+    source: require('../../assets/fonts/LiberationSans-Bold.ttf') as number,
+  },
+];
+
+async function loadWeightFaces(faces: readonly WeightFace[]): Promise<void> {
   if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
   await Promise.all(
     faces.map(async ({ family, weight, source }) => {
@@ -13,4 +38,9 @@ export async function loadWeightFaces(faces: readonly WeightFace[]): Promise<voi
       document.fonts.add(face);
     }),
   );
+}
+
+/** The browser has none of the families: each face is fetched and registered under its name. */
+export async function loadFontFaces(): Promise<void> {
+  await Promise.all([loadAsync(fontMap), loadWeightFaces(weightFaces)]);
 }

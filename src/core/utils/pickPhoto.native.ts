@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { PHOTO_ACCESS_DENIED, type PhotoSource, PickPhotoError } from './pickedPhoto';
+import { CAMERA_ACCESS_DENIED, PHOTO_ACCESS_DENIED, type PhotoSource, PickPhotoError } from './pickedPhoto';
 import type { PickPhoto } from './pickPhoto';
 
 // Quality 1 without editing makes the picker copy the file as it is instead of re-encoding it.
@@ -10,9 +10,10 @@ function platformError(err: unknown, source: PhotoSource): unknown {
   const code = (err as { code?: unknown } | null)?.code;
   if (typeof code !== 'string') return err;
   const message = err instanceof Error ? err.message : String(err);
-  // expo-image-picker reports a refused permission as ERR_USER_REJECTED_PERMISSIONS or similar.
-  if (source === 'gallery' && /PERMISSION/i.test(code))
-    return new PickPhotoError(PHOTO_ACCESS_DENIED, message);
+  // expo-image-picker reports a refused permission as ERR_USER_REJECTED_PERMISSIONS or similar
+  // (for the camera below Android 10, the storage it writes the photo to counts too).
+  if (/PERMISSION/i.test(code))
+    return new PickPhotoError(source === 'gallery' ? PHOTO_ACCESS_DENIED : CAMERA_ACCESS_DENIED, message);
   return new PickPhotoError(code, message);
 }
 

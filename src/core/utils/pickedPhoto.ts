@@ -9,12 +9,15 @@ export type PickedPhoto = Readonly<{
   path: string;
   mimeType: string;
   byteSize: number;
-  /** In a browser, the chosen file itself; null on a phone, whose transport streams `uri`. */
+  /** In a browser, the chosen file itself; null on a phone, where the upload reads `uri`. */
   file: Blob | null;
 }>;
 
 /** The code of a gallery pick that the platform refused for want of permission. */
 export const PHOTO_ACCESS_DENIED = 'photo_access_denied';
+
+/** The code of a camera capture that the platform refused for want of permission. */
+export const CAMERA_ACCESS_DENIED = 'camera_access_denied';
 
 /** A failure reported by the platform's picker, with its code. */
 export class PickPhotoError extends Error {

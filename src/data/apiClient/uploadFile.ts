@@ -6,7 +6,7 @@ export type UploadFile = Readonly<{
   fileName: string;
   /** The part's content type. */
   contentType: string;
-  /** Where a phone's transport reads the bytes from (a file URI). */
+  /** Where a phone reads the bytes from when the request is sent (a file URI). */
   uri: string;
   /** The bytes themselves, where the platform has them (a browser's chosen file); else null. */
   blob: Blob | null;

@@ -23,7 +23,13 @@ import { find } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { useSystemBack } from '../../core/systemBack';
 import { ImageConstant } from '../../core/utils/imageConstant';
-import { PHOTO_ACCESS_DENIED, type PickedPhoto, PickPhotoError } from '../../core/utils/pickedPhoto';
+import {
+  CAMERA_ACCESS_DENIED,
+  PHOTO_ACCESS_DENIED,
+  type PhotoSource,
+  type PickedPhoto,
+  PickPhotoError,
+} from '../../core/utils/pickedPhoto';
 import { pickPhoto } from '../../core/utils/pickPhoto';
 import { h, useRefreshedMediaQuery, v } from '../../core/utils/sizeUtils';
 import { useTranslation } from '../../localization/useTranslation';
@@ -123,6 +129,7 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
   const [locationSwitch] = useState(() => new Rx(false));
   const [pickedImage, setPickedImage] = useState<PickedPhoto | null>(null);
   const [overlay, setOverlay] = useState<Overlay>('none');
+  const [refused, setRefused] = useState<PhotoSource>('gallery');
   // Read by a submission that outlives the render it started in.
   const overlayRef = useRef<Overlay>('none');
   const showOverlay = (next: Overlay) => {
@@ -185,7 +192,8 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
       const photo = await pickPhoto('gallery');
       if (photo) setPickedImage(photo);
     } catch (err) {
-      if (err instanceof PickPhotoError && err.code === PHOTO_ACCESS_DENIED) _showPermissionDeniedDialog();
+      if (err instanceof PickPhotoError && err.code === PHOTO_ACCESS_DENIED)
+        _showPermissionDeniedDialog('gallery');
       else if (err instanceof PickPhotoError) log(`Error picking image: ${err.message}`);
       else log(`Error picking image: ${describeError(err)}`);
     }
@@ -196,13 +204,19 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
       const photo = await pickPhoto('camera');
       if (photo) setPickedImage(photo);
     } catch (err) {
-      // A failed capture shows nothing; the line is for diagnosis only.
-      log(`Error taking picture: ${describeError(err)}`);
+      // A refused permission can only be granted in the settings; any other failed capture shows
+      // nothing, and the line is for diagnosis only.
+      if (err instanceof PickPhotoError && err.code === CAMERA_ACCESS_DENIED)
+        _showPermissionDeniedDialog('camera');
+      else log(`Error taking picture: ${describeError(err)}`);
     }
   };
 
   const _showPicker = () => showOverlay('sheet');
-  const _showPermissionDeniedDialog = () => showOverlay('dialog');
+  const _showPermissionDeniedDialog = (source: PhotoSource) => {
+    setRefused(source);
+    showOverlay('dialog');
+  };
   const openSettings = () => {
     showOverlay('none');
     Linking.openSettings().catch((err: unknown) => log(`Error opening settings: ${describeError(err)}`));
@@ -362,6 +376,7 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
       />
       <PermissionDeniedDialog
         isOpen={overlay === 'dialog'}
+        source={refused}
         onCancel={() => showOverlay('none')}
         onOpenSettings={openSettings}
       />

@@ -5,9 +5,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController } from '../../core/registry';
 import { rasterAsset } from '../../core/utils/assetMap';
+import { releaseLaunchScreen } from '../../core/utils/launchScreen';
 import { SplashScreenTwelveController } from './controller/splashScreenTwelveController';
 
 export const SPLASH_ANIMATION_MS = 1700;
+/** The colour under the animation, and the native launch screen's (app.config.ts): no seam between them. */
+const SPLASH_GROUND = '#0A3B56';
 
 const background = rasterAsset('assets/images/splashv2.png');
 const animation = rasterAsset('assets/images/splashv2animation.gif');
@@ -22,12 +25,24 @@ export function SplashScreenTwelveScreen() {
       // Pausing is a native-only feature of the image view; elsewhere the picture keeps playing.
       picture.current?.stopAnimating().catch(() => undefined);
     }, SPLASH_ANIMATION_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      // Gone before its picture showed: the screen after it takes over from the launch screen.
+      releaseLaunchScreen();
+    };
   }, []);
 
   return (
     <View testID="splash-screen" style={styles.page}>
-      <Image source={background?.module} contentFit="fill" style={StyleSheet.absoluteFill} />
+      <Image
+        testID="splash-background"
+        source={background?.module}
+        contentFit="fill"
+        style={StyleSheet.absoluteFill}
+        // The launch screen fades out over this picture once it is drawn (or has failed to load).
+        onDisplay={releaseLaunchScreen}
+        onError={releaseLaunchScreen}
+      />
       <SafeAreaView style={styles.centre}>
         <Image
           ref={picture}
@@ -42,6 +57,6 @@ export function SplashScreenTwelveScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  page: { flex: 1, backgroundColor: SPLASH_GROUND },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -7,7 +7,7 @@ import { isErrorScanModel } from '../../../presentation/scanScreen/models/errorS
 import type { SuccessScanModel } from '../../../presentation/scanScreen/models/successScanModel';
 import { type ReceivedRequest, refusedUrl, withServer } from '../../../testing/withServer';
 import { ApiClient } from '../apiClient';
-import { apiBaseUrl, DEVELOPMENT_API_BASE_URL } from '../apiConfig';
+import { apiBaseUrl } from '../apiConfig';
 
 const PRODUCT = {
   id: 7,
@@ -266,9 +266,10 @@ describe('apiBaseUrl', () => {
     else process.env.EXPO_PUBLIC_API_BASE_URL = saved;
   });
 
+  // Jest runs as a development build, whose fallback is the local server.
   it.each([
-    [undefined, DEVELOPMENT_API_BASE_URL],
-    ['', DEVELOPMENT_API_BASE_URL],
+    [undefined, 'http://127.0.0.1:8080/Admin/api/'],
+    ['', 'http://127.0.0.1:8080/Admin/api/'],
     ['https://verify.example.com/Admin/api', 'https://verify.example.com/Admin/api/'],
     ['https://verify.example.com/Admin/api/', 'https://verify.example.com/Admin/api/'],
   ])('setting %j gives %s', (setting, expected) => {

@@ -1,5 +1,7 @@
+import { writePickedPhoto } from '../../../testing/phoneFiles';
 import { headerOf, withServer } from '../../../testing/withServer';
 import { decimalText } from '../decimalText';
+import { appendFilePart } from '../filePart';
 import {
   AnswerEncodingError,
   answerText,
@@ -111,11 +113,13 @@ describe('requests', () => {
       async ({ url, requests }) => {
         const form = new FormData();
         form.append('reason', 'Fake label ✓');
-        form.append(
-          'image',
-          new Blob([Uint8Array.from([1, 2, 3])], { type: 'application/octet-stream' }),
-          'p.jpg',
-        );
+        appendFilePart(form, {
+          fieldName: 'image',
+          fileName: 'p.jpg',
+          contentType: 'application/octet-stream',
+          uri: writePickedPhoto('p.jpg', Uint8Array.from([1, 2, 3])),
+          blob: null,
+        });
         await httpPostMultipart(`${url}/Admin/api/ReportProblem`, form);
         const request = requests[0]!;
         const type = headerOf(request, 'content-type') ?? '';

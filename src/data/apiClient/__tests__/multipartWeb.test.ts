@@ -1,4 +1,5 @@
 import { boundaryOf, parseMultipart, rawPartHeaders } from '../../../testing/parseMultipart';
+import { takeBrowserNetwork } from '../../../testing/phoneNetwork';
 import {
   ACCEPTED_BODY,
   answer,
@@ -10,8 +11,9 @@ import {
 import { headerOf, withServer } from '../../../testing/withServer';
 import { postMultipart, type UploadFile } from '../multipartForm';
 
-// The browser build: Jest's fetch, FormData and Blob are the web's own.
+// The browser build: the web's own fetch, FormData and Blob, and the browser's file part.
 jest.mock('../filePart', () => jest.requireActual('../filePart.web'));
+takeBrowserNetwork();
 
 const photo = (fileName: string): UploadFile => ({
   fieldName: 'image',

@@ -12,6 +12,7 @@ import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName } from '../../../routes/appRoutes';
 import { FakeLocation } from '../../../testing/fakeLocation';
 import { parseMultipart } from '../../../testing/parseMultipart';
+import { writePickedPhoto } from '../../../testing/phoneFiles';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import { ACCEPTED_BODY, answer, expectReportParts, PHOTO_BYTES } from '../../../testing/reportUploadFixtures';
 import { type ReceivedRequest, refusedUrl, withServer } from '../../../testing/withServer';
@@ -20,18 +21,14 @@ import {
   type ReportFormContext,
 } from '../controller/reportAProblemFiveController';
 
-// Jest's fetch, FormData and Blob are the web's own, so the browser's file part is the one to send.
-jest.mock('../../../data/apiClient/filePart', () =>
-  jest.requireActual('../../../data/apiClient/filePart.web'),
-);
-
 const DEVICE = { id: 'device-42', model: 'Pixel 8' };
+// The picker's copy, under a path whose last segment names the upload.
 const PHOTO: PickedPhoto = {
-  uri: 'blob:http://localhost:8081/5b1e',
+  uri: writePickedPhoto('IMG_0042.png', PHOTO_BYTES),
   path: '/storage/emulated/0/DCIM/Camera/IMG_0042.png',
   mimeType: 'image/png',
   byteSize: PHOTO_BYTES.length,
-  file: new Blob([PHOTO_BYTES], { type: 'image/png' }),
+  file: null,
 };
 const CATALOGUE = { success: true, data: [{ id: 7, name: 'Aurora Rose Face Serum' }], message: 'ok' };
 const NO_OVERLAY: ReportFormContext = { closeOverlay: () => false };

@@ -11,12 +11,18 @@ import { Nav } from '../../../core/navigation';
 import { put, resetRegistry } from '../../../core/registry';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
 import { LocationService } from '../../../core/utils/location';
-import { PHOTO_ACCESS_DENIED, type PickedPhoto, PickPhotoError } from '../../../core/utils/pickedPhoto';
+import {
+  CAMERA_ACCESS_DENIED,
+  PHOTO_ACCESS_DENIED,
+  type PickedPhoto,
+  PickPhotoError,
+} from '../../../core/utils/pickedPhoto';
 import { pickPhoto } from '../../../core/utils/pickPhoto';
 import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName } from '../../../routes/appRoutes';
 import { FakeLocation } from '../../../testing/fakeLocation';
 import { parseMultipart } from '../../../testing/parseMultipart';
+import { writePickedPhoto } from '../../../testing/phoneFiles';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import { ACCEPTED_BODY, answer, PHOTO_BYTES } from '../../../testing/reportUploadFixtures';
 import { type ReceivedRequest, withServer } from '../../../testing/withServer';
@@ -25,10 +31,6 @@ import { ReportAProblemScreen } from '../../reportAProblemScreen/ReportAProblemS
 import { ReportAProblemFiveScreen } from '../ReportAProblemFiveScreen';
 import { ReportScan } from '../ReportScan';
 
-// Jest's fetch, FormData and Blob are the web's own, so the browser's file part is the one to send.
-jest.mock('../../../data/apiClient/filePart', () =>
-  jest.requireActual('../../../data/apiClient/filePart.web'),
-);
 jest.mock('../../../core/utils/pickPhoto', () => ({ pickPhoto: jest.fn() }));
 jest.mock('expo-video', () => {
   const { View } = jest.requireActual('react-native');
@@ -48,12 +50,13 @@ jest.mock('../../../widgets/qrCameraView', () => {
   return { __esModule: true, default: FakeCamera, QrCameraView: FakeCamera };
 });
 
+const PHOTO_URI = writePickedPhoto('3f2a9c1e.png', PHOTO_BYTES);
 const PHOTO: PickedPhoto = {
-  uri: 'file:///data/user/0/app/cache/ImagePicker/3f2a9c1e.png',
-  path: 'file:///data/user/0/app/cache/ImagePicker/3f2a9c1e.png',
+  uri: PHOTO_URI,
+  path: PHOTO_URI,
   mimeType: 'image/png',
   byteSize: PHOTO_BYTES.length,
-  file: new Blob([PHOTO_BYTES], { type: 'image/png' }),
+  file: null,
 };
 const ROUTES: AppRouteName[] = [
   '/ReportAProblemScreen',
@@ -336,12 +339,32 @@ describe('report form', () => {
     openSettings.mockRestore();
   });
 
-  it('a failed camera capture shows nothing and keeps the photo area', async () => {
+  it('a refused camera opens "Permission Required" for the camera, whose "Open Settings" opens the settings', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     await withServer(serving(answer(200, ACCEPTED_BODY)), async (server) => {
       await openForm(server.url);
-      pick.mockRejectedValueOnce(
-        new PickPhotoError('ERR_USER_REJECTED_PERMISSIONS', 'User rejected permissions'),
-      );
+      pick.mockRejectedValueOnce(new PickPhotoError(CAMERA_ACCESS_DENIED, 'User rejected permissions'));
+      fireEvent.press(screen.getByTestId('image-button'));
+      await act(async () => void fireEvent.press(screen.getByTestId('take-picture')));
+      expect(pick).toHaveBeenCalledWith('camera');
+      expect(screen.getByText('Permission Required')).toBeTruthy();
+      expect(
+        screen.getByText(
+          'We need camera access to take a picture. Please grant the permission in the settings.',
+        ),
+      ).toBeTruthy();
+      await act(async () => void fireEvent.press(screen.getByTestId('open-settings')));
+      expect(openSettings).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('Permission Required')).toBeNull();
+      expect(toast).not.toHaveBeenCalled();
+    });
+    openSettings.mockRestore();
+  });
+
+  it('a camera capture that fails otherwise shows nothing and keeps the photo area', async () => {
+    await withServer(serving(answer(200, ACCEPTED_BODY)), async (server) => {
+      await openForm(server.url);
+      pick.mockRejectedValueOnce(new PickPhotoError('ERR_MISSING_ACTIVITY', 'No camera app'));
       fireEvent.press(screen.getByTestId('image-button'));
       await act(async () => void fireEvent.press(screen.getByTestId('take-picture')));
       expect(pick).toHaveBeenCalledWith('camera');

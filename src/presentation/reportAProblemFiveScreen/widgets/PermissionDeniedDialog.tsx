@@ -1,6 +1,7 @@
 import { type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { PhotoSource } from '../../../core/utils/pickedPhoto';
 import { theme } from '../../../theme/themeHelper';
 
 const DIALOG_BACKGROUND = '#FFFFFF';
@@ -11,16 +12,21 @@ const TEXT_COLOR = '#49454F';
 export const PERMISSION_TITLE = 'Permission Required';
 export const PERMISSION_TEXT =
   'We need gallery access to pick an image. Please grant the permission in the settings.';
+export const CAMERA_PERMISSION_TEXT =
+  'We need camera access to take a picture. Please grant the permission in the settings.';
 
 export type PermissionDeniedDialogProps = Readonly<{
   isOpen: boolean;
+  /** What was refused: the gallery, or the camera (with the storage its photo goes to). */
+  source: PhotoSource;
   onCancel: () => void;
   onOpenSettings: () => void;
 }>;
 
-/** Explains that gallery access is needed and offers the system settings. */
+/** Explains that gallery or camera access is needed and offers the system settings. */
 export function PermissionDeniedDialog({
   isOpen,
+  source,
   onCancel,
   onOpenSettings,
 }: PermissionDeniedDialogProps): ReactElement {
@@ -30,7 +36,7 @@ export function PermissionDeniedDialog({
       <View style={[StyleSheet.absoluteFill, styles.scrim]}>
         <View testID="permission-dialog" accessibilityRole="alert" style={styles.dialog}>
           <Text style={styles.title}>{PERMISSION_TITLE}</Text>
-          <Text style={styles.text}>{PERMISSION_TEXT}</Text>
+          <Text style={styles.text}>{source === 'camera' ? CAMERA_PERMISSION_TEXT : PERMISSION_TEXT}</Text>
           <View style={styles.actions}>
             <Pressable
               testID="permission-cancel"
