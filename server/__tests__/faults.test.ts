@@ -227,7 +227,7 @@ describe('requests from web pages', () => {
   );
 
   it('still answers a test, and a developer who opens a test route in the address bar', async () => {
-    for (const headers of [{}, { 'Sec-Fetch-Site': 'none' }]) {
+    for (const headers of [{}, { 'Sec-Fetch-Site': 'none' }] as Record<string, string>[]) {
       const res = await fetch(`${server.origin}/__test__/counts`, { headers });
       expect(res.status).toBe(200);
     }

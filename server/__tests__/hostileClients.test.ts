@@ -41,6 +41,8 @@ describe('slow clients', () => {
       HEADERS_TIMEOUT_MS: String(HEADERS_MS),
       REQUEST_TIMEOUT_MS: String(REQUEST_MS),
       KEEP_ALIVE_TIMEOUT_MS: String(KEEP_ALIVE_MS),
+      // All of it comes from loopback, one client to the rate limit.
+      RATE_LIMIT_PER_MINUTE: '0',
       LOG_LEVEL: 'warn',
     });
   }, 60_000);

@@ -89,10 +89,3 @@ export function rawRequest(
     });
   });
 }
-
-/** The text split into pieces of `size` characters, to send one by one. */
-export function pieces(text: string, size: number): string[] {
-  const out: string[] = [];
-  for (let at = 0; at < text.length; at += size) out.push(text.slice(at, at + size));
-  return out;
-}
