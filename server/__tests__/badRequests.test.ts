@@ -79,6 +79,18 @@ const cases: [string, (string | Buffer)[], number, string | RegExp][] = [
     'The request headers are too large',
   ],
   ['bytes that are not HTTP', ['GARBAGE\r\n\r\n'], 400, 'The request is not valid HTTP'],
+  [
+    'a request without a Host header',
+    ['GET /Admin/api/Terms HTTP/1.1\r\nConnection: close\r\n\r\n'],
+    400,
+    'The request has no Host header',
+  ],
+  [
+    'an expectation the server does not know',
+    codeCheck('{}').map((c) => (typeof c === 'string' ? c.replace('\r\n', '\r\nExpect: 299-wait\r\n') : c)),
+    417,
+    'Only the expectation 100-continue is understood',
+  ],
   ['an unknown path', request('GET /nowhere HTTP/1.1\r\n'), 404, 'No route for GET /nowhere'],
   [
     'a content type the endpoint does not read',

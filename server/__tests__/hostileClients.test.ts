@@ -119,10 +119,14 @@ describe('slow clients', () => {
     socket.write(`GET /Admin/api/Terms HTTP/1.1\r\nHost: ${new URL(server.origin).host}\r\n\r\n`);
     await answered;
     const idleFrom = performance.now();
+    let giveUp: NodeJS.Timeout | undefined;
     const closedAt = await Promise.race([
       closed,
-      new Promise<number>((resolve) => setTimeout(() => resolve(Infinity), KEEP_ALIVE_MS + 10_000)),
+      new Promise<number>(
+        (resolve) => (giveUp = setTimeout(() => resolve(Infinity), KEEP_ALIVE_MS + 10_000)),
+      ),
     ]);
+    clearTimeout(giveUp);
     socket.destroy();
     expect(closedAt - idleFrom).toBeGreaterThan(KEEP_ALIVE_MS - 300);
     expect(closedAt - idleFrom).toBeLessThan(KEEP_ALIVE_MS + 5000);

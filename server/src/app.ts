@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { deviceCounts, scanLogPage } from './activity';
 import { type Db, openDatabase, resetDatabase } from './db';
-import { frameworkErrors, handleClientError, handleError } from './errors';
+import { frameworkErrors, handleClientError, handleError, notFound, refuseExpectation } from './errors';
 import { FaultBook, RequestLog, Sleeper } from './faults';
 import { absoluteUrl, errorBody, HttpProblem, originOf, sendJson } from './http';
 import { parseJsonBody } from './jsonBody';
@@ -95,6 +95,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       maxHeaderSize: MAX_HEADER_BYTES,
       // Little buffered per connection, so that a hundred uploads at once stay small.
       highWaterMark: 16 * 1024,
+      // Node would answer a missing Host itself, outside the envelope; our hook below does it.
+      requireHostHeader: false,
     },
     requestTimeout: requestTimeoutMs,
     keepAliveTimeout: keepAliveTimeoutMs,
@@ -113,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler(handleError);
   app.decorate('kavrel', { db, seeded, faults, requests });
   app.decorateRequest('faultId', null);
+  app.server.on('checkExpectation', refuseExpectation);
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
@@ -122,6 +125,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.addHook('onRequest', async (request, reply) => {
     allowCrossOrigin(request, reply);
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw new HttpProblem(400, 'The request has no Host header');
+    }
     if (closing) {
       reply.header('Connection', 'close');
       throw new HttpProblem(503, 'The server is shutting down');
@@ -206,9 +212,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  app.setNotFoundHandler((request, reply) =>
-    sendJson(reply, 404, errorBody(`No route for ${request.method} ${request.url.split('?')[0]}`)),
-  );
+  app.setNotFoundHandler(notFound);
 
   app.options('*', async (_request, reply) => reply.code(204).send());
 

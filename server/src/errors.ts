@@ -41,6 +41,14 @@ export function handleError(
   return sendJson(reply, status, errorBody(messageOf(err, request)));
 }
 
+export function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return sendJson(
+    reply,
+    404,
+    errorBody(`No route for ${request.method} ${quoted(request.url.split('?')[0] ?? '')}`),
+  );
+}
+
 /** The router's refusals, which come before any route or hook. */
 export function frameworkErrors(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   if (err.code === 'FST_ERR_BAD_URL') {
@@ -79,4 +87,16 @@ export function handleClientError(this: FastifyInstance, err: NodeJS.ErrnoExcept
   }
   // Closed once the answer is out; the client gets no more time than its limit gave it.
   socket.destroySoon();
+}
+
+/** Node answers an Expect header it does not know (any but 100-continue) itself, with an empty 417. */
+export function refuseExpectation(_request: http.IncomingMessage, response: http.ServerResponse): void {
+  const body = JSON.stringify(errorBody('Only the expectation 100-continue is understood'));
+  response.writeHead(417, {
+    'Content-Type': JSON_TYPE,
+    'Content-Length': Buffer.byteLength(body),
+    'Access-Control-Allow-Origin': '*',
+    Connection: 'close',
+  });
+  response.end(body);
 }
