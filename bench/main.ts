@@ -29,6 +29,7 @@ import { bytesText, formatTable, kib, ms, type Row, spread, times, verdict } fro
 import { apiBaseUrl, freePort, startRig } from './lib/rig';
 import { measureScanLog, seedScans, wholeLogAnswer } from './lib/scanLog';
 import { round, summarize } from './lib/stats';
+import { formatLoadReport, loadHeld, runServerLoad } from './serverLoad';
 
 const BUDGET = {
   webInitialRatio: 3.0,
@@ -45,7 +46,7 @@ const MAX_MOUNTED_SHARE = 0.2;
 const LOG_UID = 'bench-scan-log';
 
 /** Groups of figures `--only` can pick; every group runs by default. */
-const FIGURES = ['web-js', 'hermes', 'camera', 'scan-log'] as const;
+const FIGURES = ['web-js', 'hermes', 'camera', 'scan-log', 'server-load'] as const;
 type Figure = (typeof FIGURES)[number];
 
 type Options = Readonly<{
@@ -56,9 +57,10 @@ type Options = Readonly<{
 }>;
 
 const REPEATS = {
-  quick: { cameraRuns: 3, rawPerRun: 2, decodeRounds: 10 },
-  full: { cameraRuns: 12, rawPerRun: 3, decodeRounds: 40 },
+  quick: { cameraRuns: 3, rawPerRun: 2, decodeRounds: 10, serverLoadSeconds: 5 },
+  full: { cameraRuns: 12, rawPerRun: 3, decodeRounds: 40, serverLoadSeconds: 30 },
 };
+const SERVER_LOAD_DEVICES = 50;
 
 function parseArgs(argv: readonly string[]): Options {
   const known = new Set(['--quick', '--strict', '--reuse-exports', '--help']);
@@ -361,6 +363,17 @@ export async function main(argv: readonly string[]): Promise<number> {
     }
   }
 
+  const serverLoad = only.has('server-load')
+    ? await step(`server load, ${SERVER_LOAD_DEVICES} devices x${repeats.serverLoadSeconds} s`, () =>
+        runServerLoad({ seconds: repeats.serverLoadSeconds, concurrency: SERVER_LOAD_DEVICES }),
+      )
+    : null;
+  if (serverLoad) {
+    console.log(formatLoadReport(serverLoad));
+    // Not a budget: a bad answer or a lost entry is a fault, whatever the mode.
+    if (!loadHeld(serverLoad)) errors.push('server load: bad answers or lost entries (see its table)');
+  }
+
   // --- Figures ---
   const rows: Row[] = [];
   const errorRow = (figure: string, budget: string): Row => ({
@@ -542,7 +555,26 @@ export async function main(argv: readonly string[]): Promise<number> {
   } else if (only.has('scan-log'))
     rows.push(errorRow('Scan log of 1,000 entries', 'exactly 1 / <= 3x / bounded'));
 
+  if (serverLoad) {
+    const all = serverLoad.kinds.find((k) => k.kind === 'all');
+    const slow = Math.max(
+      0,
+      ...serverLoad.kinds.filter((k) => k.kind.endsWith('(slow)')).map((k) => k.p99Ms),
+    );
+    rows.push({
+      figure: `Local server under load: ${serverLoad.concurrency} devices (${serverLoad.slowDevices} slow), all six endpoints, own process`,
+      value:
+        `p50 ${ms(all?.p50Ms ?? 0)}, p99 ${ms(all?.p99Ms ?? 0)} over ${serverLoad.requests} requests ` +
+        `(${serverLoad.requestsPerSecond}/s); errors ${serverLoad.errors}, lost ${serverLoad.lostScans + serverLoad.lostReports}`,
+      reference: `slow clients: p99 ${ms(slow)}; server peak RSS ${(serverLoad.serverPeakRssBytes / 1048576).toFixed(0)} MiB`,
+      ratio: '-',
+      budget: '0 errors, 0 lost',
+      result: verdict(loadHeld(serverLoad)),
+    });
+  } else if (only.has('server-load')) rows.push(errorRow('Local server under load', '0 errors, 0 lost'));
+
   Object.assign(results, {
+    serverLoad,
     cameraLazy,
     camera,
     decode: decodeFigure,

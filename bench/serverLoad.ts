@@ -1,32 +1,43 @@
-// Load on the local verification server: many devices checking codes and reading their scan log
-// at once, on loopback only, for a fixed time. Every answer must be a good one and every code check
-// must leave exactly one stored scan.
+// Load on the local verification server, run in a process of its own with its normal logging:
+// many devices at once, on loopback only, for a fixed time, on all six endpoints (uploads
+// included), a share of them slow clients that trickle every request in pieces. Every answer
+// must be a good one, decoded as the app decodes it, and every check and report must be stored
+// exactly once.
 //
 //   npx tsx bench/serverLoad.ts [--seconds 30] [--concurrency 50]
 //
 // Prints a table and one JSON line (starting "serverLoad "), and exits 1 when an answer was bad
-// or a scan went missing.
+// or an entry went missing. `npm run bench` runs it too.
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { buildServer } from '../server/src/app';
+import Database from 'better-sqlite3';
+
+import { DB_FILE, PHOTO_DIR } from '../server/src/db';
+import { multipartBody } from '../server/testing/multipartBody';
+import { rawRequest } from '../server/testing/rawHttp';
+import { spawnServer } from '../server/testing/serverProcess';
 import { asObject, member, parseJson } from '../src/core/json';
+import { getCountFromJson } from '../src/presentation/activitesPage/models/getCount';
 import { LogDatum, LogsData } from '../src/presentation/activitesPage/models/logData';
+import { productModelFromJson } from '../src/presentation/reportAProblemFiveScreen/models/product';
+import { ReportSubmitSuccess } from '../src/presentation/reportAProblemFiveScreen/models/reportSubmitSuccess';
 import { errorScanModelFromJson } from '../src/presentation/scanScreen/models/errorScanModel';
 import { successScanModelFromJson } from '../src/presentation/scanScreen/models/successScanModel';
+import { termsAndConditionFromJson } from '../src/presentation/termsAndCondition/models/termsAndCondition';
 
 export type LoadOptions = Readonly<{
   seconds: number;
   /** Devices working at once; each sends its next request when the last one is answered. */
   concurrency: number;
+  /** Share of the devices that send each request in pieces, with pauses between them. */
+  slowShare?: number;
   /** A request not answered within this long counts as an error. */
   requestTimeoutMs?: number;
   /**
    * Seconds at the start whose latencies are left out of the figures (the first requests pay
-   * for compiling the code paths); their answers are checked and their scans counted all the same.
+   * for compiling the code paths); their answers are checked and their entries counted all the same.
    */
   warmupSeconds?: number;
 }>;
@@ -47,6 +58,7 @@ export type LoadReport = Readonly<{
   /** Seconds at the start left out of the latency figures. */
   warmupSeconds: number;
   concurrency: number;
+  slowDevices: number;
   requests: number;
   requestsPerSecond: number;
   errors: number;
@@ -55,8 +67,15 @@ export type LoadReport = Readonly<{
   codeChecksSent: number;
   scansStored: number;
   lostScans: number;
-  /** Log pages whose total differed from the checks that device had made by then. */
-  staleLogPages: number;
+  reportsSent: number;
+  reportsStored: number;
+  photosStored: number;
+  lostReports: number;
+  /** Answers whose counters or log total differed from what that device had sent by then. */
+  staleAnswers: number;
+  /** Lines the server logged: its normal request log was on. */
+  serverLogLines: number;
+  serverPeakRssBytes: number;
   kinds: readonly LatencyStats[];
 }>;
 
@@ -80,10 +99,34 @@ const CODES = [
   'Ærø-Ünïcödé-日本',
 ] as const;
 
-const HEADERS = { 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' };
+const JSON_TYPE = 'application/json; charset=utf-8';
+const JSON_HEADERS = { 'Content-Type': JSON_TYPE, Accept: 'application/json' };
 const PAGE_SIZE = 10;
+/** A photo of a realistic size once the app has re-encoded it, and the same for every report. */
+const PHOTO = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.from(Array.from({ length: 96 * 1024 }, (_, i) => (i * 131) % 251)),
+]);
+/** A slow client's request goes out in this many pieces, this far apart. */
+const SLOW_PIECES = 8;
+const SLOW_GAP_MS = 60;
 
-type Sample = { kind: 'code check' | 'log page'; ms: number; ok: boolean; measured: boolean };
+type Kind = 'code check' | 'counts' | 'log page' | 'terms' | 'products' | 'report';
+// Per ten turns of a device: mostly checks, then its activity, now and then a report.
+const TURNS: readonly Kind[] = [
+  'code check',
+  'log page',
+  'code check',
+  'counts',
+  'code check',
+  'terms',
+  'code check',
+  'log page',
+  'products',
+  'report',
+];
+type Sample = { kind: string; ms: number; ok: boolean; measured: boolean };
+type Answer = Readonly<{ status: number; text: string; ms: number; error: string | null }>;
 
 function percentile(sorted: readonly number[], q: number): number {
   if (sorted.length === 0) return 0;
@@ -105,25 +148,22 @@ function statsOf(kind: string, samples: readonly Sample[]): LatencyStats {
   };
 }
 
-/** Runs the load against a fresh server with its own temporary data folder, and stops it. */
+/** Runs the load against a fresh server in its own process, and stops it. */
 export async function runServerLoad(options: LoadOptions): Promise<LoadReport> {
   const { seconds, concurrency } = options;
   const requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
   const warmupSeconds = options.warmupSeconds ?? 1;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-load-'));
-  const app = await buildServer({ dataDir, pageSize: PAGE_SIZE, logger: false });
+  const slowDevices = Math.round(concurrency * (options.slowShare ?? 0.1));
+  // Normal logging (info), and no rate limit: every device here is the same loopback client.
+  const server = await spawnServer({ PAGE_SIZE: String(PAGE_SIZE), RATE_LIMIT_PER_MINUTE: '0' });
+  const host = new URL(server.origin).host;
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
-    const api = `http://127.0.0.1:${port}/Admin/api/`;
-    const countScans = () =>
-      (app.kavrel.db.prepare('SELECT COUNT(*) AS n FROM scans').get() as { n: number }).n;
-    const scansBefore = countScans();
-
     const samples: Sample[] = [];
     const errorSamples: string[] = [];
     let codeChecksSent = 0;
-    let staleLogPages = 0;
+    let reportsSent = 0;
+    let staleAnswers = 0;
+    const sent = new Map<string, { checks: number; reports: number }>();
     const fail = (what: string) => {
       if (errorSamples.length < 10) errorSamples.push(what);
     };
@@ -133,23 +173,55 @@ export async function runServerLoad(options: LoadOptions): Promise<LoadReport> {
     const measureFrom = started + warmup * 1000;
     const deadline = started + seconds * 1000;
 
-    async function timed(url: string, init: RequestInit) {
-      const started = performance.now();
-      const measured = started >= measureFrom;
+    async function viaFetch(url: string, init: RequestInit): Promise<Answer> {
+      const t0 = performance.now();
       try {
         const res = await fetch(url, { ...init, signal: AbortSignal.timeout(requestTimeoutMs) });
         const text = await res.text();
-        return { status: res.status, text, ms: performance.now() - started, measured, error: null };
+        return { status: res.status, text, ms: performance.now() - t0, error: null };
       } catch (err) {
-        return { status: 0, text: '', ms: performance.now() - started, measured, error: String(err) };
+        return { status: 0, text: '', ms: performance.now() - t0, error: String(err) };
       }
     }
 
-    async function device(index: number, deadline: number): Promise<void> {
+    /** The same request, written by hand in pieces with pauses: a phone on a poor link. */
+    async function slowly(method: string, url: string, type: string, body: Buffer | null): Promise<Answer> {
+      const { pathname, search } = new URL(url);
+      const head =
+        `${method} ${pathname}${search} HTTP/1.1\r\nHost: ${host}\r\nAccept: application/json\r\n` +
+        `Content-Type: ${type}\r\n${body ? `Content-Length: ${body.length}\r\n` : ''}Connection: close\r\n\r\n`;
+      const bytes = Buffer.concat([Buffer.from(head, 'latin1'), body ?? Buffer.alloc(0)]);
+      const size = Math.ceil(bytes.length / SLOW_PIECES);
+      const chunks = Array.from({ length: SLOW_PIECES }, (_, i) => bytes.subarray(i * size, (i + 1) * size));
+      const answer = await rawRequest(server.origin, chunks, {
+        gapMs: SLOW_GAP_MS,
+        timeoutMs: requestTimeoutMs,
+      });
+      const error = answer.timedOut ? 'timed out' : answer.status === null ? 'connection closed' : null;
+      return { status: answer.status ?? 0, text: answer.body, ms: answer.ms, error };
+    }
+
+    async function device(index: number, slow: boolean): Promise<void> {
       const uid = `load-device-${index}`;
-      let checks = 0;
+      const mine = { checks: 0, reports: 0 };
+      sent.set(uid, mine);
+      // With the app's headers: JSON ones on every call but the report, whose type names its boundary.
+      const send = (method: 'GET' | 'POST', path: string, type: string, body: Buffer | null) => {
+        if (slow) return slowly(method, server.api + path, type, body);
+        const headers = { ...JSON_HEADERS, 'Content-Type': type };
+        return viaFetch(server.api + path, {
+          method,
+          headers,
+          body: body ? new Uint8Array(body) : undefined,
+        });
+      };
+
       for (let turn = 0; performance.now() < deadline; turn += 1) {
-        if (turn % 2 === 0) {
+        const kind = TURNS[(index + turn) % TURNS.length]!;
+        const measured = performance.now() >= measureFrom;
+        let answer: Answer;
+        let check: (text: string) => void;
+        if (kind === 'code check') {
           const code = CODES[(index + turn) % CODES.length] as string;
           const body = JSON.stringify({
             code,
@@ -160,82 +232,147 @@ export async function runServerLoad(options: LoadOptions): Promise<LoadReport> {
             Longitude: '10.75',
           });
           codeChecksSent += 1;
-          const answer = await timed(`${api}code_check`, { method: 'POST', headers: HEADERS, body });
-          let ok = answer.error === null && answer.status === 200;
-          if (ok) {
-            try {
-              // Decoded as the app decodes it.
-              if (answer.text.includes('CodeNotValid')) errorScanModelFromJson(answer.text);
-              else successScanModelFromJson(answer.text);
-            } catch (err) {
-              ok = false;
-              fail(`code check ${code}: ${String(err)}`);
-            }
-          } else {
-            fail(
-              `code check ${code}: ${answer.error ?? `status ${answer.status} ${answer.text.slice(0, 120)}`}`,
-            );
-          }
-          if (ok) checks += 1;
-          samples.push({ kind: 'code check', ms: answer.ms, ok, measured: answer.measured });
-        } else {
-          const pages = Math.max(1, Math.ceil(checks / PAGE_SIZE));
+          answer = await send('POST', 'code_check', JSON_TYPE, Buffer.from(body));
+          check = (text) => {
+            // Decoded as the app decodes it.
+            if (text.includes('CodeNotValid')) errorScanModelFromJson(text);
+            else successScanModelFromJson(text);
+            mine.checks += 1;
+          };
+        } else if (kind === 'report') {
+          const form = multipartBody(
+            {
+              reason: 'Suspicious Label',
+              reported_Indication: 'Hologram peels off',
+              username: 'Åsa Load',
+              email: 'asa.load@example.no',
+              message: `Report ${turn} from a device under load`,
+              barcode: 'KVA7Q2M9XP',
+              uid,
+              Latitude: '59.9139',
+              Longitude: '10.7522',
+              DeviceName: 'Load Phone',
+              DeviceID: uid,
+            },
+            { name: 'photo.jpg' },
+          );
+          reportsSent += 1;
+          answer = await send(
+            'POST',
+            'ReportProblem',
+            form.contentType,
+            Buffer.concat([form.head, PHOTO, form.tail]),
+          );
+          check = (text) => {
+            if (!ReportSubmitSuccess.fromJson(parseJson(text)).data) throw new Error('not accepted');
+            mine.reports += 1;
+          };
+        } else if (kind === 'log page') {
+          const pages = Math.max(1, Math.ceil(mine.checks / PAGE_SIZE));
           const page = 1 + (turn % pages);
-          const url = `${api}ReportDashboard/logs/${encodeURIComponent(uid)}?page=${page}`;
-          const answer = await timed(url, { headers: HEADERS });
-          let ok = answer.error === null && answer.status === 200;
-          if (ok) {
-            try {
-              const top = asObject(parseJson(answer.text), '$');
-              const data = asObject(member(top, 'data'), '$.data');
-              const logs = LogsData.fromJson(member(data, 'getAllLogs'));
-              if (logs.hasFailed) throw new Error('not a usable page');
-              for (const entry of logs.data) LogDatum.fromJson(entry);
-              // This device waits for each answer, so every check it made is stored by now.
-              if (logs.total !== checks) {
-                staleLogPages += 1;
-                throw new Error(`total ${logs.total} after ${checks} checks`);
-              }
-            } catch (err) {
-              ok = false;
-              fail(`log page ${page} of ${uid}: ${String(err)}`);
+          answer = await send(
+            'GET',
+            `ReportDashboard/logs/${encodeURIComponent(uid)}?page=${page}`,
+            JSON_TYPE,
+            null,
+          );
+          check = (text) => {
+            const top = asObject(parseJson(text), '$');
+            const logs = LogsData.fromJson(member(asObject(member(top, 'data'), '$.data'), 'getAllLogs'));
+            if (logs.hasFailed) throw new Error('not a usable page');
+            for (const entry of logs.data) LogDatum.fromJson(entry);
+            // This device waits for each answer, so every check it made is stored by now.
+            if (logs.total !== mine.checks) {
+              staleAnswers += 1;
+              throw new Error(`total ${logs.total} after ${mine.checks} checks`);
             }
-          } else {
-            fail(`log page ${page} of ${uid}: ${answer.error ?? `status ${answer.status}`}`);
-          }
-          samples.push({ kind: 'log page', ms: answer.ms, ok, measured: answer.measured });
+          };
+        } else if (kind === 'counts') {
+          answer = await send('GET', `ReportDashboard/${encodeURIComponent(uid)}`, JSON_TYPE, null);
+          check = (text) => {
+            const { data } = getCountFromJson(text);
+            if (data.getAllCount !== mine.checks || data.getReportCount !== mine.reports) {
+              staleAnswers += 1;
+              throw new Error(
+                `counts ${data.getAllCount}/${data.getReportCount} after ${mine.checks}/${mine.reports}`,
+              );
+            }
+          };
+        } else if (kind === 'terms') {
+          answer = await send('GET', 'Terms', JSON_TYPE, null);
+          check = (text) => void termsAndConditionFromJson(text);
+        } else {
+          answer = await send('GET', 'getAllProduct/name', JSON_TYPE, null);
+          check = (text) => {
+            if (productModelFromJson(text).data.length === 0) throw new Error('no products');
+          };
         }
+        let ok = answer.error === null && answer.status === 200;
+        if (ok) {
+          try {
+            check(answer.text);
+          } catch (err) {
+            ok = false;
+            fail(`${kind} of ${uid}: ${String(err)}`);
+          }
+        } else {
+          fail(
+            `${kind} of ${uid}: ${answer.error ?? `status ${answer.status} ${answer.text.slice(0, 120)}`}`,
+          );
+        }
+        samples.push({ kind: slow ? `${kind} (slow)` : kind, ms: answer.ms, ok, measured });
       }
     }
 
-    await Promise.all(Array.from({ length: concurrency }, (_, i) => device(i, deadline)));
+    await Promise.all(
+      Array.from({ length: concurrency }, (_, i) => device(i, i >= concurrency - slowDevices)),
+    );
     const elapsed = (performance.now() - started) / 1000;
+    const serverPeakRssBytes = server.peakRssBytes();
+    const code = await server.stop();
+    if (code !== 0) fail(`the server exited with code ${code}`);
 
-    const scansStored = countScans() - scansBefore;
+    const db = new Database(path.join(server.dataDir, DB_FILE), { readonly: true });
+    const scansStored = db.prepare('SELECT COUNT(*) FROM scans').pluck().get() as number;
+    const reportsStored = db.prepare('SELECT COUNT(*) FROM reports').pluck().get() as number;
+    db.close();
+    const photosStored = fs.readdirSync(path.join(server.dataDir, PHOTO_DIR)).length;
+    const serverLogLines = fs.readFileSync(server.logFile, 'utf8').split('\n').filter(Boolean).length;
+
     const measured = samples.filter((s) => s.measured);
-    const checkSamples = measured.filter((s) => s.kind === 'code check');
-    const pageSamples = measured.filter((s) => s.kind === 'log page');
+    const kinds = [...new Set(samples.map((s) => s.kind))].sort();
     return {
       seconds: Math.round(elapsed * 100) / 100,
       warmupSeconds: warmup,
       concurrency,
+      slowDevices,
       requests: samples.length,
       requestsPerSecond: Math.round(samples.length / elapsed),
-      errors: samples.filter((s) => !s.ok).length,
+      errors: samples.filter((s) => !s.ok).length + (code !== 0 ? 1 : 0),
       errorSamples,
       codeChecksSent,
       scansStored,
       lostScans: codeChecksSent - scansStored,
-      staleLogPages,
+      reportsSent,
+      reportsStored,
+      photosStored,
+      lostReports: reportsSent - Math.min(reportsStored, photosStored),
+      staleAnswers,
+      serverLogLines,
+      serverPeakRssBytes,
       kinds: [
-        statsOf('code check', checkSamples),
-        statsOf('log page', pageSamples),
+        ...kinds.map((kind) =>
+          statsOf(
+            kind,
+            measured.filter((s) => s.kind === kind),
+          ),
+        ),
         statsOf('all', measured),
       ],
     };
   } finally {
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
+    server.remove();
   }
 }
 
@@ -251,14 +388,28 @@ export function formatLoadReport(report: LoadReport): string {
       .map((c, i) => (i === 0 ? c.padEnd(widths[i] as number) : c.padStart(widths[i] as number)))
       .join('  ');
   return [
-    `server load: ${report.concurrency} devices for ${report.seconds} s, ${report.requestsPerSecond} requests/s ` +
-      `(latencies after a ${report.warmupSeconds} s warm-up)`,
+    `server load: ${report.concurrency} devices (${report.slowDevices} slow) for ${report.seconds} s, ` +
+      `${report.requestsPerSecond} requests/s, server in its own process (peak RSS ` +
+      `${Math.round(report.serverPeakRssBytes / 1048576)} MB, ${report.serverLogLines} log lines); ` +
+      `latencies after a ${report.warmupSeconds} s warm-up`,
     line(header),
     ...rows.map(line),
-    `code checks sent ${report.codeChecksSent}, scans stored ${report.scansStored}, lost ${report.lostScans}, ` +
-      `stale log pages ${report.staleLogPages}`,
+    `errors ${report.errors}; code checks sent ${report.codeChecksSent}, scans stored ${report.scansStored}, ` +
+      `lost ${report.lostScans}; reports sent ${report.reportsSent}, stored ${report.reportsStored} ` +
+      `(photos ${report.photosStored}), lost ${report.lostReports}; stale answers ${report.staleAnswers}`,
     ...report.errorSamples.map((e) => `  error: ${e}`),
   ].join('\n');
+}
+
+/** Whether a run held: every answer good, nothing lost, nothing stored twice. */
+export function loadHeld(report: LoadReport): boolean {
+  return (
+    report.errors === 0 &&
+    report.lostScans === 0 &&
+    report.lostReports === 0 &&
+    report.reportsStored === report.photosStored &&
+    report.staleAnswers === 0
+  );
 }
 
 function argument(argv: readonly string[], name: string, fallback: number): number {
@@ -276,7 +427,7 @@ async function main(argv: readonly string[]): Promise<void> {
   });
   console.log(formatLoadReport(report));
   console.log(`serverLoad ${JSON.stringify(report)}`);
-  if (report.errors > 0 || report.lostScans !== 0) process.exitCode = 1;
+  if (!loadHeld(report)) process.exitCode = 1;
 }
 
 if (require.main === module) {

@@ -77,6 +77,8 @@ function startServer(dataDir: string, logFile: string): Promise<{ child: ChildPr
       PORT: process.env.KAVREL_E2E_SERVER_PORT ?? '0',
       DATA_DIR: dataDir,
       KAVREL_TEST_ROUTES: '1',
+      // Every journey and benchmark is the same loopback client, at rates no person reaches.
+      RATE_LIMIT_PER_MINUTE: '0',
       LOG_LEVEL: process.env.KAVREL_E2E_SERVER_LOG_LEVEL ?? 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -75,7 +75,7 @@ describe('the seed', () => {
 });
 
 describe('settings', () => {
-  it('defaults to loopback port 8080, .data, pages of 10 and 10 MB uploads, test routes off', () => {
+  it('defaults to loopback port 8080, .data, pages of 10, 10 MB uploads, test routes off and time and rate limits on', () => {
     expect(readSettings({}, '/repo')).toEqual({
       port: 8080,
       host: '127.0.0.1',
@@ -84,6 +84,10 @@ describe('settings', () => {
       uploadLimitBytes: 10 * 1024 * 1024,
       testRoutes: false,
       publicUrl: null,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 120_000,
+      keepAliveTimeoutMs: 5_000,
+      rateLimitPerMinute: 120,
     });
   });
   it.each([
@@ -93,6 +97,9 @@ describe('settings', () => {
     [{ UPLOAD_LIMIT_BYTES: '-5' }],
     [{ KAVREL_TEST_ROUTES: 'maybe' }],
     [{ PUBLIC_URL: 'ftp://x' }],
+    [{ RATE_LIMIT_PER_MINUTE: 'lots' }],
+    [{ HEADERS_TIMEOUT_MS: '0' }],
+    [{ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }],
   ])('refuses %o', (env) => expect(() => readSettings(env, '/repo')).toThrow(SettingsError));
 });
 

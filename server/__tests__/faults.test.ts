@@ -1,4 +1,4 @@
-import { checkBody, getText, postCheck, type Running, startServer } from './helpers';
+import { APP_HEADERS, checkBody, getText, postCheck, type Running, startServer } from './helpers';
 
 let server: Running;
 beforeEach(async () => {
@@ -183,4 +183,73 @@ it('has no test routes and injects nothing unless enabled', async () => {
     await plain.close();
     plain.remove();
   }
+});
+
+describe('requests from web pages', () => {
+  const PAGE = { Origin: 'http://attacker.example', 'Sec-Fetch-Site': 'cross-site' };
+  const refusals: [string, string, string, Record<string, string>][] = [
+    ['reading the stored scans', 'GET', 'scans', PAGE],
+    ['reading the request log', 'GET', 'requests', PAGE],
+    ['wiping the database', 'POST', 'reset', PAGE],
+    ['injecting a fault', 'POST', 'faults', PAGE],
+    ['clearing the faults', 'DELETE', 'faults', PAGE],
+    [
+      'asking leave to wipe the database',
+      'OPTIONS',
+      'reset',
+      { ...PAGE, 'Access-Control-Request-Method': 'POST' },
+    ],
+    // A form or an image on another site sends no Origin on a GET, but the browser says where it came from.
+    ['a no-cors read from another site', 'GET', 'scans', { 'Sec-Fetch-Site': 'cross-site' }],
+    // A page that reached this port under its own name (DNS rebinding) is same-origin to the browser.
+    ['a same-origin read from a page', 'GET', 'scans', { 'Sec-Fetch-Site': 'same-origin' }],
+  ];
+
+  it.each(refusals)(
+    'refuses %s, with no CORS headers, and changes nothing',
+    async (_why, method, route, headers) => {
+      await postCheck(server, checkBody('KVA7Q2M9XP', 'kept-device'));
+      await addFault({ path: 'Terms', status: 503 });
+      const res = await fetch(`${server.origin}/__test__/${route}`, {
+        method,
+        headers: { ...headers, ...(method === 'POST' ? { 'Content-Type': 'application/json' } : {}) },
+        body: method === 'POST' ? JSON.stringify({ path: 'getAllProduct/name', status: 500 }) : undefined,
+      });
+      expect(res.status).toBe(403);
+      expect([...res.headers.keys()].filter((h) => h.startsWith('access-control-'))).toEqual([]);
+      expect(await res.json()).toEqual({
+        success: false,
+        message: 'The test routes do not answer web pages: call them from a test, not from a browser',
+      });
+      expect(scanCount()).toBe(1);
+      expect(server.app.kavrel.faults.list()).toHaveLength(1);
+    },
+  );
+
+  it('still answers a test, and a developer who opens a test route in the address bar', async () => {
+    for (const headers of [{}, { 'Sec-Fetch-Site': 'none' }] as Record<string, string>[]) {
+      const res = await fetch(`${server.origin}/__test__/counts`, { headers });
+      expect(res.status).toBe(200);
+    }
+  });
+
+  it('lets pages on any origin call the API, as the web build does', async () => {
+    const preflight = await fetch(`${server.api}code_check`, {
+      method: 'OPTIONS',
+      headers: {
+        ...PAGE,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    const res = await fetch(`${server.api}code_check`, {
+      method: 'POST',
+      headers: { ...APP_HEADERS, ...PAGE },
+      body: JSON.stringify(checkBody('KVA7Q2M9XP')),
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
 });

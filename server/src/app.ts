@@ -2,14 +2,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { deviceCounts, scanLogPage } from './activity';
 import { type Db, openDatabase, resetDatabase } from './db';
+import { frameworkErrors, handleClientError, handleError, notFound, refuseExpectation } from './errors';
 import { FaultBook, RequestLog, Sleeper } from './faults';
 import { absoluteUrl, errorBody, HttpProblem, originOf, sendJson } from './http';
+import { parseJsonBody } from './jsonBody';
 import { renderLabelsPage } from './labelsPage';
-import { submitReport } from './reports';
+import { allowCrossOrigin, refuseWebPages } from './origins';
+import { multipartOptions, removePartialUploads, submitReport } from './reports';
 import { loadSeed, type Seed, SEED_IMAGE_DIR } from './seed';
 import { DEFAULTS } from './settings';
 import { registerTestRoutes, TEST_PREFIX } from './testRoutes';
@@ -22,6 +26,11 @@ export type ServerOptions = Readonly<{
   /** Enables the fault and inspection routes under /__test__; never on in normal use. */
   testRoutes?: boolean;
   publicUrl?: string | null;
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
+  keepAliveTimeoutMs?: number;
+  /** Code checks, and reports, each client may send per minute; 0 means no limit. */
+  rateLimitPerMinute?: number;
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
   seed?: Seed;
@@ -40,6 +49,8 @@ declare module 'fastify' {
 
 const API = '/Admin/api';
 const IMAGE_NAME = /^[a-z0-9][a-z0-9-]*\.png$/;
+/** Node's default limit on the request line and headers together. */
+const MAX_HEADER_BYTES = 16 * 1024;
 
 function deviceId(value: string): string {
   if (value.trim() === '' || value.length > LIMITS.id) {
@@ -63,38 +74,69 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicUrl = options.publicUrl ?? null;
   const now = options.now ?? (() => new Date());
   const seed = options.seed ?? loadSeed();
+  const headersTimeoutMs = options.headersTimeoutMs ?? DEFAULTS.headersTimeoutMs;
+  const requestTimeoutMs = options.requestTimeoutMs ?? DEFAULTS.requestTimeoutMs;
+  const keepAliveTimeoutMs = options.keepAliveTimeoutMs ?? DEFAULTS.keepAliveTimeoutMs;
+  const rateLimitPerMinute = options.rateLimitPerMinute ?? DEFAULTS.rateLimitPerMinute;
   const { db, seeded } = openDatabase(options.dataDir, seed);
+  removePartialUploads(options.dataDir);
   const faults = new FaultBook();
   const requests = new RequestLog();
   const sleeper = new Sleeper();
 
   const app = Fastify({
     logger: options.logger ?? false,
-    // Long device identifiers get our own 400 rather than the router's 404.
-    routerOptions: { maxParamLength: 512 },
+    // Time limits against clients that send slowly or not at all (Node checks them every second).
+    // A request whose body has arrived is no longer timed, so a slow answer (a hanging fault) is not cut.
+    http: {
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+      maxHeaderSize: MAX_HEADER_BYTES,
+      // Little buffered per connection, so that a hundred uploads at once stay small.
+      highWaterMark: 16 * 1024,
+      // Node would answer a missing Host itself, outside the envelope; our hook below does it.
+      requireHostHeader: false,
+    },
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    // Every segment the HTTP parser lets through reaches its handler, which says what is wrong with it.
+    routerOptions: { maxParamLength: MAX_HEADER_BYTES },
+    frameworkErrors: (err, request, reply) => {
+      allowCrossOrigin(request, reply);
+      frameworkErrors(err, request, reply);
+    },
+    clientErrorHandler: handleClientError,
+    // Requests that arrive while closing are answered by our own hook below, in the envelope.
+    return503OnClosing: false,
     forceCloseConnections: true,
   });
+  // First, so that every route and hook, the test routes' included, answers in the envelope.
+  app.setErrorHandler(handleError);
   app.decorate('kavrel', { db, seeded, faults, requests });
   app.decorateRequest('faultId', null);
-  app.addHook('preClose', async () => sleeper.wakeAll());
+  app.server.on('checkExpectation', refuseExpectation);
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+    sleeper.wakeAll();
+  });
   app.addHook('onClose', async () => db.close());
 
-  // The web build runs on another origin. Answers carry no credentials, so any origin may read them.
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (request.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      reply.header(
-        'Access-Control-Allow-Headers',
-        request.headers['access-control-request-headers'] ?? 'Content-Type, Accept',
-      );
-      reply.header('Access-Control-Max-Age', '600');
+    allowCrossOrigin(request, reply);
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw new HttpProblem(400, 'The request has no Host header');
+    }
+    if (closing) {
+      reply.header('Connection', 'close');
+      throw new HttpProblem(503, 'The server is shutting down');
     }
   });
 
   if (options.testRoutes) {
     app.addHook('onRequest', async (request, reply) => {
-      if (request.url.startsWith(TEST_PREFIX)) return;
+      if (request.url.startsWith(TEST_PREFIX)) return refuseWebPages(request);
       const seq = requests.start(request.method, request.url);
       // On the raw response, so that answers written by a fault and abandoned requests are logged too.
       reply.raw.once('close', () =>
@@ -146,35 +188,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  await app.register(multipart, {
-    limits: {
-      fileSize: uploadLimitBytes,
-      files: 2,
-      fields: 30,
-      parts: 40,
-      fieldSize: 64 * 1024,
-      headerPairs: 100,
-    },
+  await app.register(multipart, multipartOptions(uploadLimitBytes));
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    try {
+      done(null, parseJsonBody(request.headers['content-type'], body as Buffer));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
-    const status =
-      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
-        ? err.statusCode
-        : 500;
-    if (status === 500) {
-      request.log.error(err);
-      return sendJson(reply, 500, errorBody('Internal server error'));
-    }
-    return sendJson(reply, status, errorBody(err.message, err instanceof HttpProblem ? err.details : []));
-  });
-  app.setNotFoundHandler((request, reply) =>
-    sendJson(reply, 404, errorBody(`No route for ${request.method} ${request.url.split('?')[0]}`)),
-  );
+  // Counted before the body is read, per client address, for the two endpoints that store what they get.
+  const limited =
+    rateLimitPerMinute > 0 ? { config: { rateLimit: { max: rateLimitPerMinute, timeWindow: 60_000 } } } : {};
+  if (rateLimitPerMinute > 0) {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, context) =>
+        new HttpProblem(
+          429,
+          `Too many requests from this client: try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} s`,
+        ),
+    });
+  }
+
+  app.setNotFoundHandler(notFound);
 
   app.options('*', async (_request, reply) => reply.code(204).send());
 
-  app.post(`${API}/code_check`, async (request, reply) => {
+  app.post(`${API}/code_check`, limited, async (request, reply) => {
     const check = parseCheckRequest(request.body);
     const origin = originOf(request, publicUrl);
     const outcome = checkCode(db, check, now(), (value) => absoluteUrl(origin, value));
@@ -220,8 +262,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendJson(reply, 200, { success: true, data: products, message: 'Products fetched successfully' });
   });
 
-  app.post(`${API}/ReportProblem`, async (request, reply) => {
-    await submitReport(request, db, options.dataDir, now());
+  app.post(`${API}/ReportProblem`, limited, async (request, reply) => {
+    await submitReport(request, db, options.dataDir, now(), uploadLimitBytes);
     return sendJson(reply, 200, { success: true, data: true, message: 'Report submitted successfully' });
   });
 

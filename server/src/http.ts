@@ -9,6 +9,8 @@ export class HttpProblem extends Error {
     readonly statusCode: number,
     message: string,
     readonly details: readonly string[] = [],
+    /** Close the connection after answering, rather than read the rest of a body we refuse. */
+    readonly options: Readonly<{ closeConnection?: boolean }> = {},
   ) {
     super(message);
   }
@@ -21,6 +23,22 @@ export function sendJson(reply: FastifyReply, status: number, body: unknown): Fa
 export function errorBody(message: string, details: readonly string[] = []) {
   return details.length > 0 ? { success: false, message, errors: details } : { success: false, message };
 }
+
+/** The charset parameter of a content type, lower-cased and unquoted, or null when it names none. */
+export function charsetOf(contentType: string | undefined): string | null {
+  for (const param of (contentType ?? '').split(';').slice(1)) {
+    const at = param.indexOf('=');
+    if (at < 0 || param.slice(0, at).trim().toLowerCase() !== 'charset') continue;
+    return param
+      .slice(at + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return null;
+}
+
+export const isUtf8 = (charset: string): boolean => charset === 'utf-8' || charset === 'utf8';
 
 const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 

@@ -20,6 +20,10 @@ async function main(argv: readonly string[]): Promise<void> {
     uploadLimitBytes: settings.uploadLimitBytes,
     testRoutes: settings.testRoutes,
     publicUrl: settings.publicUrl,
+    headersTimeoutMs: settings.headersTimeoutMs,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
+    rateLimitPerMinute: settings.rateLimitPerMinute,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
   if (app.kavrel.seeded) console.log(`Seeded a fresh database in ${settings.dataDir}.`);

@@ -1,11 +1,14 @@
 import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { addAbortSignal, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 import { type Db, PHOTO_DIR } from './db';
-import { HttpProblem } from './http';
+import { charsetOf, HttpProblem, isUtf8 } from './http';
 import { coordinateProblem, LIMITS } from './verification';
 
 /** Text fields of a report, by their form names, with the longest value each may have. */
@@ -54,48 +57,207 @@ export function imageKind(bytes: Buffer): ImageKind | null {
   return null;
 }
 
-type Received = { fields: Partial<Record<TextField, string>>; photo: Buffer | null };
+/** The largest text part read, whatever its name: the longest field is far shorter. */
+export const FIELD_BYTES = 64 * 1024;
+/** Parts of any kind in one report: the form sends twelve. */
+export const MAX_PARTS = 40;
+/** Room in a report beside its photo, for the texts and the parts' own headers. */
+const FORM_ALLOWANCE_BYTES = 1024 * 1024;
+/** Suffix of a photo still arriving; such files are never served or kept. */
+const PARTIAL = '.partial';
 
-async function receive(request: FastifyRequest): Promise<Received> {
-  if (!request.isMultipart()) throw new HttpProblem(415, 'The report must be sent as multipart/form-data');
-  const fields: Partial<Record<TextField, string>> = {};
-  let photo: Buffer | null = null;
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Options for the multipart parser: every part comes as a stream of raw bytes, so that we decode the texts. */
+export function multipartOptions(uploadLimitBytes: number) {
+  return {
+    isPartAFile: () => true,
+    // Small buffers between the socket and the disk, so that many uploads at once stay small.
+    highWaterMark: 16 * 1024,
+    fileHwm: 16 * 1024,
+    limits: {
+      // Our own counts give the exact limits and their messages; the parser's are a backstop.
+      fileSize: Math.max(uploadLimitBytes, FIELD_BYTES) + 1,
+      files: MAX_PARTS,
+      fields: MAX_PARTS,
+      parts: MAX_PARTS,
+      headerPairs: 100,
+      headerSize: 16 * 1024,
+    },
+  };
+}
+
+/** Removes photos whose upload never finished, e.g. when the server was stopped mid-upload. */
+export function removePartialUploads(dataDir: string): void {
+  const dir = path.join(dataDir, PHOTO_DIR);
+  for (const name of fs.readdirSync(dir)) {
+    if (name.endsWith(PARTIAL)) fs.rmSync(path.join(dir, name), { force: true });
+  }
+}
+
+type StagedPhoto = Readonly<{ file: string; bytes: number; sha256: string; head: Buffer }>;
+type Received = { fields: Partial<Record<TextField, string>>; photo: StagedPhoto | null };
+
+/** Settles with `promise`, or rejects with the signal's reason as soon as it aborts. */
+function abortable<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) reject(signal.reason);
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (err: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(err);
+      },
+    );
+  });
+}
+
+async function readText(part: MultipartFile, signal: AbortSignal): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of addAbortSignal(signal, part.file) as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > FIELD_BYTES)
+      throw new HttpProblem(413, `${part.fieldname} is longer than ${FIELD_BYTES} bytes`);
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+async function writeAll(handle: fs.promises.FileHandle, chunk: Buffer): Promise<void> {
+  let written = 0;
+  while (written < chunk.length) written += (await handle.write(chunk, written)).bytesWritten;
+}
+
+/**
+ * Streams the photo to a file of our own naming, hashing it and keeping its first bytes on the
+ * way. One chunk at a time: many uploads at once must not add up to much memory.
+ */
+async function stagePhoto(
+  part: MultipartFile,
+  dataDir: string,
+  limit: number,
+  signal: AbortSignal,
+): Promise<StagedPhoto> {
+  const file = path.join(dataDir, PHOTO_DIR, `${randomUUID()}${PARTIAL}`);
+  const handle = await fs.promises.open(file, 'wx');
+  const hash = createHash('sha256');
+  let bytes = 0;
+  let head = Buffer.alloc(0);
+  const sink = new Writable({
+    highWaterMark: 1,
+    write(chunk: Buffer, _encoding, done) {
+      bytes += chunk.length;
+      if (bytes > limit) return done(new HttpProblem(413, `The photo is larger than ${limit} bytes`));
+      if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+      hash.update(chunk);
+      writeAll(handle, chunk).then(() => done(), done);
+    },
+  });
   try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'image') {
-          await part.toBuffer();
-          throw new HttpProblem(400, `Unexpected file part "${part.fieldname}"`);
-        }
+    await pipeline(part.file, sink, { signal });
+  } catch (err) {
+    await handle.close();
+    await fs.promises.rm(file, { force: true });
+    throw err;
+  }
+  await handle.close();
+  return { file, bytes, sha256: hash.digest('hex'), head };
+}
+
+/** The parser's own refusals, in words that say what was wrong. */
+function refusal(err: unknown, uploadLimitBytes: number): HttpProblem {
+  if (err instanceof HttpProblem) return err;
+  switch ((err as { code?: unknown }).code) {
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return new HttpProblem(413, `The report has more than ${MAX_PARTS} parts`);
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new HttpProblem(413, `The photo is larger than ${uploadLimitBytes} bytes`);
+    case 'FST_PROTO_VIOLATION':
+      return new HttpProblem(400, 'A field may not be named after a built-in property such as "__proto__"');
+    case 'FST_MP_PREMATURE_CLOSE':
+      return new HttpProblem(400, 'The report was cut off before its end');
+    default:
+      return new HttpProblem(400, 'Malformed multipart body');
+  }
+}
+
+async function receive(
+  request: FastifyRequest,
+  dataDir: string,
+  uploadLimitBytes: number,
+): Promise<Received> {
+  if (!request.isMultipart()) throw new HttpProblem(415, 'The report must be sent as multipart/form-data');
+  const charset = charsetOf(request.headers['content-type']);
+  if (charset !== null && !isUtf8(charset))
+    throw new HttpProblem(415, `The report must be UTF-8, not ${charset.slice(0, 40)}`);
+  const totalLimit = uploadLimitBytes + FORM_ALLOWANCE_BYTES;
+  const tooLarge = `The upload is larger than allowed (${totalLimit} bytes in all)`;
+  // Refused on its own word, without reading a body that large only to drop it.
+  if (Number(request.headers['content-length'] ?? 0) > totalLimit) {
+    throw new HttpProblem(413, tooLarge, [], { closeConnection: true });
+  }
+
+  // A body without a length (chunked), or with a false one, is counted as it arrives.
+  const over = new AbortController();
+  let arrived = 0;
+  const count = (chunk: Buffer) => {
+    arrived += chunk.length;
+    if (arrived > totalLimit && !over.signal.aborted) over.abort(new HttpProblem(413, tooLarge));
+  };
+  request.raw.on('data', count);
+  const fields: Partial<Record<TextField, string>> = {};
+  let photo: StagedPhoto | null = null;
+  try {
+    const parts = request.parts();
+    for (;;) {
+      const next = await abortable(parts.next(), over.signal);
+      if (next.done) break;
+      // Every part is a stream here (multipartOptions); a file is what a form sends as one.
+      const part = next.value as MultipartFile;
+      const isFile = part.filename !== undefined || part.mimetype === 'application/octet-stream';
+      if (part.fieldname === 'image' && isFile) {
         if (photo) throw new HttpProblem(400, 'Only one image may be sent');
-        photo = await part.toBuffer();
+        photo = await stagePhoto(part, dataDir, uploadLimitBytes, over.signal);
         continue;
       }
-      if (!(part.fieldname in TEXT_FIELDS)) continue;
+      if (isFile) throw new HttpProblem(400, `Unexpected file part "${part.fieldname}"`);
+      const bytes = await readText(part, over.signal);
+      if (!Object.hasOwn(TEXT_FIELDS, part.fieldname)) continue;
       const name = part.fieldname as TextField;
-      if (typeof part.value !== 'string') throw new HttpProblem(400, `${name} must be text`);
-      if (part.valueTruncated) throw new HttpProblem(413, `${name} is too long`);
+      let value: string;
+      try {
+        value = strictUtf8.decode(bytes);
+      } catch {
+        throw new HttpProblem(400, `${name} is not valid UTF-8`);
+      }
       if (fields[name] !== undefined) throw new HttpProblem(400, `${name} was sent twice`);
-      fields[name] = part.value;
+      fields[name] = value;
     }
   } catch (err) {
     // Stop parsing and discard what is left, so the client still reads our answer.
     request.raw.unpipe();
     request.raw.resume();
-    if (err instanceof HttpProblem) throw err;
-    const status = (err as { statusCode?: unknown }).statusCode;
-    if (typeof status === 'number' && status >= 400 && status < 500) {
-      throw new HttpProblem(
-        status,
-        status === 413 ? 'The upload is larger than allowed' : (err as Error).message,
-      );
-    }
-    throw new HttpProblem(400, 'Malformed multipart body');
+    if (photo) await fs.promises.rm(photo.file, { force: true });
+    throw refusal(over.signal.aborted ? over.signal.reason : err, uploadLimitBytes);
+  } finally {
+    request.raw.off('data', count);
   }
   return { fields, photo };
 }
 
-function validate(received: Received): { fields: Record<TextField, string>; photo: Buffer; kind: ImageKind } {
+function validate(received: Received): {
+  fields: Record<TextField, string>;
+  photo: StagedPhoto;
+  kind: ImageKind;
+} {
   const problems: string[] = [];
   const { fields, photo } = received;
   for (const [name, max] of Object.entries(TEXT_FIELDS) as [TextField, number][]) {
@@ -114,9 +276,9 @@ function validate(received: Received): { fields: Record<TextField, string>; phot
     if (p) problems.push(p);
   }
   let kind: ImageKind | null = null;
-  if (!photo || photo.length === 0) problems.push('image is missing');
+  if (!photo || photo.bytes === 0) problems.push('image is missing');
   else {
-    kind = imageKind(photo);
+    kind = imageKind(photo.head);
     if (!kind) problems.push('image must be a PNG, JPEG, GIF or WebP picture');
   }
   if (problems.length > 0 || !photo || !kind) throw new HttpProblem(400, 'Invalid report', problems);
@@ -136,14 +298,17 @@ export async function submitReport(
   db: Db,
   dataDir: string,
   now: Date,
+  uploadLimitBytes: number,
 ): Promise<StoredReport> {
-  const { fields, photo, kind } = validate(await receive(request));
-  // Our own name, never the client's: its file name is not safe as a path.
-  const photoFile = `${randomUUID()}.${kind.ext}`;
-  const photoPath = path.join(dataDir, PHOTO_DIR, photoFile);
-  const photoSha256 = createHash('sha256').update(photo).digest('hex');
-  fs.writeFileSync(photoPath, photo, { flag: 'wx' });
+  const received = await receive(request, dataDir, uploadLimitBytes);
+  let staged: string | null = received.photo?.file ?? null;
   try {
+    const { fields, photo, kind } = validate(received);
+    // Our own name, never the client's: its file name is not safe as a path.
+    const photoFile = `${randomUUID()}.${kind.ext}`;
+    const photoPath = path.join(dataDir, PHOTO_DIR, photoFile);
+    fs.renameSync(photo.file, photoPath);
+    staged = photoPath;
     const { lastInsertRowid } = db
       .prepare(
         `INSERT INTO reports (reason, reported_indication, username, email, message, barcode, uid, latitude, longitude,
@@ -164,13 +329,13 @@ export async function submitReport(
         fields.DeviceID,
         photoFile,
         kind.mime,
-        photo.length,
-        photoSha256,
+        photo.bytes,
+        photo.sha256,
         now.toISOString(),
       );
-    return { id: Number(lastInsertRowid), photoFile, photoSha256, photoBytes: photo.length };
-  } catch (err) {
-    fs.rmSync(photoPath, { force: true });
-    throw err;
+    staged = null;
+    return { id: Number(lastInsertRowid), photoFile, photoSha256: photo.sha256, photoBytes: photo.bytes };
+  } finally {
+    if (staged) fs.rmSync(staged, { force: true });
   }
 }

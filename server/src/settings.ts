@@ -10,6 +10,13 @@ export type Settings = Readonly<{
   testRoutes: boolean;
   /** Origin used in absolute links (images, page URLs); null means the request's own Host. */
   publicUrl: string | null;
+  /** Time a client has to send its request headers, and its whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Time an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Code checks, and reports, each client may send per minute; 0 means no limit. */
+  rateLimitPerMinute: number;
 }>;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -20,6 +27,12 @@ export const DEFAULTS = {
   dataDir: '.data',
   pageSize: 10,
   uploadLimitBytes: 10 * 1024 * 1024,
+  headersTimeoutMs: 10_000,
+  // A 10 MB photo from a phone on a weak link.
+  requestTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 5_000,
+  // Far more than a person scans, few enough that one client cannot fill the database.
+  rateLimitPerMinute: 120,
 } as const;
 
 export class SettingsError extends Error {
@@ -58,8 +71,17 @@ function publicUrl(env: Env): string | null {
   return url.origin;
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+
 export function readSettings(env: Env, cwd: string): Settings {
   const host = env.HOST && env.HOST !== '' ? env.HOST : DEFAULTS.host;
+  const headersTimeoutMs = wholeNumber(env, 'HEADERS_TIMEOUT_MS', DEFAULTS.headersTimeoutMs, 100, HOUR_MS);
+  const requestTimeoutMs = wholeNumber(env, 'REQUEST_TIMEOUT_MS', DEFAULTS.requestTimeoutMs, 100, HOUR_MS);
+  if (requestTimeoutMs < headersTimeoutMs) {
+    throw new SettingsError(
+      `REQUEST_TIMEOUT_MS (${requestTimeoutMs}) must not be shorter than HEADERS_TIMEOUT_MS (${headersTimeoutMs})`,
+    );
+  }
   return Object.freeze({
     port: wholeNumber(env, 'PORT', DEFAULTS.port, 0, 65535),
     host,
@@ -74,5 +96,9 @@ export function readSettings(env: Env, cwd: string): Settings {
     ),
     testRoutes: flag(env, 'KAVREL_TEST_ROUTES'),
     publicUrl: publicUrl(env),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULTS.keepAliveTimeoutMs, 100, HOUR_MS),
+    rateLimitPerMinute: wholeNumber(env, 'RATE_LIMIT_PER_MINUTE', DEFAULTS.rateLimitPerMinute, 0, 1_000_000),
   });
 }
