@@ -1,7 +1,9 @@
 // `expo export` for one platform into dist/<platform>.
 import { spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { addContentSecurityPolicy, buildApiBaseUrl } from './webCsp.cjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const platform = process.argv[2];
@@ -15,4 +17,6 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--ou
   stdio: 'inherit',
   env: { ...process.env, CI: '1' },
 });
+if (result.status === 0 && platform === 'web')
+  addContentSecurityPolicy(resolve(root, outputDir), buildApiBaseUrl());
 process.exit(result.status ?? 1);

@@ -115,7 +115,7 @@ export const PAGE_LIMITS = Object.freeze({
   /** Characters of HTML read; the rest of a longer page is left out. */
   chars: 50_000,
   /** Elements and texts drawn, in document order; those after are left out. */
-  nodes: 2_000,
+  nodes: 800,
   /** Nesting below the body: deeper elements are unwrapped, their content kept in place. */
   depth: 32,
 });
