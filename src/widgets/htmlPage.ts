@@ -1,7 +1,7 @@
 import {
-  type Document,
+  Document,
   type DomVisitorCallbacks,
-  type Element,
+  Element,
   isDomElement,
   isDomText,
   type Node,
@@ -115,15 +115,22 @@ export const PAGE_LIMITS = Object.freeze({
   /** Characters of HTML read; the rest of a longer page is left out. */
   chars: 50_000,
   /** Elements and texts drawn, in document order; those after are left out. */
-  nodes: 800,
+  nodes: 2_000,
   /** Nesting below the body: deeper elements are unwrapped, their content kept in place. */
   depth: 32,
 });
 
 export type PageLimits = Readonly<{ chars: number; nodes: number; depth: number }>;
 
-/** A page ready for the renderer: sanitised, within the limits, and whether anything was left out. */
-export type PreparedPage = Readonly<{ dom: Document; isCut: boolean }>;
+/** Nodes drawn in one go; a larger page is drawn in parts, one part per task, top to bottom. */
+export const NODES_PER_PART = 200;
+
+/**
+ * A page ready for the renderer: sanitised, within the limits, in parts of at most
+ * `NODES_PER_PART` nodes each (one part for any page of ordinary size), and whether anything
+ * was left out.
+ */
+export type PreparedPage = Readonly<{ parts: readonly Document[]; isCut: boolean }>;
 
 // Parsing needs no styles; one engine serves every page.
 let parser: TRenderEngine | null = null;
@@ -133,8 +140,66 @@ export function preparePage(html: string, limits: PageLimits = PAGE_LIMITS): Pre
   const source = html.length > limits.chars ? cutSource(html, limits.chars) : html;
   parser ??= new TRenderEngine(HTML_SANITIZER);
   const dom = parser.parseDocument(source);
-  const isCut = boundTree(bodyOf(dom), limits) || source.length < html.length;
-  return { dom, isCut };
+  const body = bodyOf(dom);
+  const isCut = boundTree(body, limits) || source.length < html.length;
+  return { parts: splitPage(body), isCut };
+}
+
+/** `body` in parts of at most `NODES_PER_PART` nodes, each in a document of its own. */
+function splitPage(body: NodeWithChildren): Document[] {
+  const sizes = new Map<Node, number>();
+  const sizeOf = (node: Node): number => {
+    let size = sizes.get(node);
+    if (size === undefined) {
+      size = 1;
+      // The tree is at most `depth` deep by now, so recursion is safe here.
+      if (isDomElement(node)) for (const child of node.children) size += sizeOf(child);
+      sizes.set(node, size);
+    }
+    return size;
+  };
+  let wrapper: Element;
+  if (isDomElement(body)) {
+    wrapper = body;
+  } else {
+    wrapper = new Element('body', {});
+    adopt(wrapper, [...body.children]);
+  }
+  return splitNode(wrapper, sizeOf).map((part) => {
+    const document = new Document([]);
+    adopt(document, [part]);
+    return document;
+  });
+}
+
+/**
+ * `element` as one or more copies of itself (same name and attributes) that share out its
+ * content, each within `NODES_PER_PART` where its children allow.
+ */
+function splitNode(element: Element, sizeOf: (node: Node) => number): Node[] {
+  if (sizeOf(element) <= NODES_PER_PART) return [element];
+  const copies: Node[] = [];
+  let group: Node[] = [];
+  let groupSize = 1;
+  const close = () => {
+    if (group.length === 0) return;
+    const copy = new Element(element.name, { ...element.attribs });
+    adopt(copy, group);
+    copies.push(copy);
+    group = [];
+    groupSize = 1;
+  };
+  for (const child of element.children) {
+    const pieces = isDomElement(child) ? splitNode(child, sizeOf) : [child];
+    for (const piece of pieces) {
+      const size = sizeOf(piece);
+      if (groupSize + size > NODES_PER_PART) close();
+      group.push(piece);
+      groupSize += size;
+    }
+  }
+  close();
+  return copies;
 }
 
 /** The body element the parser wraps every page in (inside html, when the page has one). */

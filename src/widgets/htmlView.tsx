@@ -1,9 +1,13 @@
-import RenderHTML, {
+import {
+  type Document,
   type MixedStyleDeclaration,
   type MixedStyleRecord,
   type RenderersProps,
+  RenderHTMLConfigProvider,
+  RenderHTMLSource,
+  TRenderEngineProvider,
 } from '@native-html/render';
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Linking, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { describeError, log } from '../core/log';
@@ -15,6 +19,7 @@ export {
   HTML_SANITIZER,
   isSafeImageSource,
   isSafeLink,
+  NODES_PER_PART,
   PAGE_LIMITS,
   preparePage,
   sanitizeElement,
@@ -46,7 +51,8 @@ export type HtmlViewProps = Readonly<{
 
 /**
  * Server HTML as one column of native blocks: text, lists, links and images. The page is parsed
- * and sanitised here, and drawn within `PAGE_LIMITS`; what was left out is said under it.
+ * and sanitised here, and drawn within `PAGE_LIMITS`; what was left out is said under it. A long
+ * page is drawn part after part, each in a task of its own, so the screen never stops answering.
  */
 export const HtmlView = memo(function HtmlView({
   html,
@@ -57,24 +63,40 @@ export const HtmlView = memo(function HtmlView({
 }: HtmlViewProps) {
   const window = useWindowDimensions();
   const page = useMemo(() => preparePage(html), [html]);
-  const source = useMemo(() => ({ dom: page.dom }), [page]);
+  const [drawn, setDrawn] = useState({ page, parts: 1 });
+  // A new page starts again from its first part.
+  const parts = drawn.page === page ? drawn.parts : 1;
+  useEffect(() => {
+    if (parts >= page.parts.length) return;
+    const timer = setTimeout(() => setDrawn({ page, parts: parts + 1 }), 0);
+    return () => clearTimeout(timer);
+  }, [page, parts]);
+  const width = contentWidth ?? window.width;
   return (
     <View>
-      <RenderHTML
-        source={source}
-        contentWidth={contentWidth ?? window.width}
-        renderersProps={renderersProps}
-        baseStyle={baseStyle}
-        tagsStyles={tagsStyles}
-        systemFonts={systemFonts}
-      />
-      {page.isCut && (
+      <TRenderEngineProvider baseStyle={baseStyle} tagsStyles={tagsStyles} systemFonts={systemFonts}>
+        <RenderHTMLConfigProvider renderersProps={renderersProps}>
+          {page.parts.slice(0, parts).map((part, index) => (
+            <PagePart key={index} part={part} contentWidth={width} />
+          ))}
+        </RenderHTMLConfigProvider>
+      </TRenderEngineProvider>
+      {page.isCut && parts >= page.parts.length && (
         <Text testID="html-cut-note" style={[theme().textTheme.bodyMedium, styles.note]}>
           {PAGE_CUT_NOTE}
         </Text>
       )}
     </View>
   );
+});
+
+/** One part of a page; drawn once, as the parts before it stay as they are. */
+const PagePart = memo(function PagePart({
+  part,
+  contentWidth,
+}: Readonly<{ part: Document; contentWidth: number }>) {
+  const source = useMemo(() => ({ dom: part }), [part]);
+  return <RenderHTMLSource source={source} contentWidth={contentWidth} />;
 });
 
 const styles = StyleSheet.create({

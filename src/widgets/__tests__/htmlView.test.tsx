@@ -9,7 +9,7 @@ import {
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { HTML_SANITIZER, HtmlView, isSafeLink, preparePage } from '../htmlView';
+import { HTML_SANITIZER, HtmlView, isSafeLink, NODES_PER_PART, preparePage } from '../htmlView';
 
 function elements(node: Document | Node): Element[] {
   const out: Element[] = [];
@@ -157,8 +157,8 @@ describe('HtmlView with hostile pages', () => {
   it('draws the first part of a page nested 50,000 deep and says the rest was left out', async () => {
     render(<HtmlView contentWidth={400} html={nested(50_000)} />);
     expect(await screen.findByText('Top of the page')).toBeTruthy();
+    expect(await screen.findByTestId('html-cut-note')).toBeTruthy();
     expect(allText()).toMatch(/level 1000\b/);
-    expect(screen.getByTestId('html-cut-note')).toBeTruthy();
   });
 
   it('draws the first part of a 5 MB page and says the rest was left out', async () => {
@@ -167,7 +167,9 @@ describe('HtmlView with hostile pages', () => {
     for (let n = 1; html.length < 5 * 1024 * 1024; n += 1) html += paragraph(n);
     render(<HtmlView contentWidth={400} html={html} />);
     expect(await screen.findByText(/^Paragraph 1: /)).toBeTruthy();
-    expect(screen.getByTestId('html-cut-note')).toBeTruthy();
+    // Drawn part after part; the note comes with the last.
+    expect(await screen.findByTestId('html-cut-note')).toBeTruthy();
+    expect(screen.getByText(/^Paragraph 100: /)).toBeTruthy();
     expect(screen.queryByText(/^Paragraph 50000: /)).toBeNull();
   });
 
@@ -210,7 +212,23 @@ describe('preparePage', () => {
     ],
   ])('%s', (_why, html, expected, isCut) => {
     const page = preparePage(html, small);
-    expect(markup(page.dom)).toBe(expected);
+    expect(page.parts.map(markup)).toEqual([expected]);
     expect(page.isCut).toBe(isCut);
+  });
+
+  it('hands a long page over in parts that keep its order and the elements around them', () => {
+    const items = Array.from({ length: 300 }, (_, i) => `<li>item ${i}</li>`).join('');
+    const page = preparePage(`<h2>List</h2><ol>${items}</ol>`);
+    expect(page.isCut).toBe(false);
+    expect(page.parts.length).toBeGreaterThan(2);
+    const size = (node: Document | Node): number =>
+      1 + ('children' in node ? (node.children as Node[]).reduce((sum, child) => sum + size(child), 0) : 0);
+    // Each part: its document, its body copy, and what it holds.
+    for (const part of page.parts) expect(size(part) - 2).toBeLessThanOrEqual(NODES_PER_PART);
+    const whole = page.parts.map(markup).join('');
+    expect(whole.startsWith('<h2>List</h2><ol><li>item 0</li>')).toBe(true);
+    expect(whole.match(/<li>item \d+<\/li>/g)).toEqual(
+      Array.from({ length: 300 }, (_, i) => `<li>item ${i}</li>`),
+    );
   });
 });
