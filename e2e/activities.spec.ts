@@ -35,7 +35,9 @@ async function openActivities(page: Page): Promise<void> {
 function rowCount(page: Page): Promise<number> {
   return page
     .locator('[data-testid^="log-row-"]')
-    .evaluateAll((rows) => rows.filter((row) => /^log-row-\d+$/.test(row.getAttribute('data-testid') ?? '')).length);
+    .evaluateAll(
+      (rows) => rows.filter((row) => /^log-row-\d+$/.test(row.getAttribute('data-testid') ?? '')).length,
+    );
 }
 
 /** Scrolls the scan log to its current end in one step (a wheel would glide on past new rows). */
@@ -128,7 +130,8 @@ test.describe('activities', () => {
   }) => {
     const uid = 'e2e-paging';
     await startAs(page, uid);
-    for (let i = 0; i < 25; i += 1) await kavrel.checkCode(i % 5 === 0 ? BLOCKED.code : VALID_CODES[i % 4]!, uid);
+    for (let i = 0; i < 25; i += 1)
+      await kavrel.checkCode(i % 5 === 0 ? BLOCKED.code : VALID_CODES[i % 4]!, uid);
 
     await openActivities(page);
     await expect(shown(page, 'log-row-9')).toBeVisible();
@@ -176,10 +179,18 @@ test.describe('activities', () => {
     await startAs(page, uid);
     await kavrel.checkCode(VALID, uid);
     await kavrel.checkCode(BLOCKED.code, uid);
-    await kavrel.fault({ path: `${logsPath(uid)}?page=1`, method: 'GET', status: 404, body: '{"success":false}', times: 1 });
+    await kavrel.fault({
+      path: `${logsPath(uid)}?page=1`,
+      method: 'GET',
+      status: 404,
+      body: '{"success":false}',
+      times: 1,
+    });
 
     await openActivities(page);
-    await expect(shown(page, 'scan-log-error')).toContainText('Some thing went wrong. Please try again later');
+    await expect(shown(page, 'scan-log-error')).toContainText(
+      'Some thing went wrong. Please try again later',
+    );
     await expect(shown(page, 'scan-log-error-retry')).toHaveText('Retry');
     await expect(shown(page, 'count-total-count')).toHaveText('2');
     await snap(page, 'error view');
@@ -189,7 +200,9 @@ test.describe('activities', () => {
     await expect(shown(page, 'log-row-1')).toBeVisible();
     expect(await rowCount(page)).toBe(2);
     await expect(page.getByTestId('log-loading-row')).toHaveCount(0);
-    await expect.poll(() => kavrel.requestCount({ method: 'GET', path: countsPath(uid) })).toBe(countsBefore + 1);
+    await expect
+      .poll(() => kavrel.requestCount({ method: 'GET', path: countsPath(uid) }))
+      .toBe(countsBefore + 1);
     expect(await pageRequests(kavrel, uid, 1)).toBe(2);
     await snap(page, 'after retry');
   });
@@ -226,7 +239,8 @@ test.describe('activities', () => {
 
     await shown(page, 'log-row-1').click();
     await expect(shown(page, 'previous-success-title')).toHaveText('Scan Successful');
-    for (const id of ['hrc', 'activation-date', 'product']) await expect(shown(page, `detail-${id}`)).toBeVisible();
+    for (const id of ['hrc', 'activation-date', 'product'])
+      await expect(shown(page, `detail-${id}`)).toBeVisible();
     await expect(shown(page, 'detail-hrc-value')).toHaveText('MER-2401-0310');
     await expect(shown(page, 'previous-success-video-successful-progress')).toHaveCount(0);
     await page.waitForTimeout(1200);
@@ -239,7 +253,9 @@ test.describe('activities', () => {
     const boxes = await page
       .locator('[data-testid^="detail-"]')
       .filter({ visible: true })
-      .evaluateAll((all) => all.map((box) => box.getAttribute('data-testid')).filter((id) => !id?.endsWith('-value')));
+      .evaluateAll((all) =>
+        all.map((box) => box.getAttribute('data-testid')).filter((id) => !id?.endsWith('-value')),
+      );
     expect(boxes).toEqual(['detail-hrc']);
     await expect(shown(page, 'detail-hrc-value')).toHaveText(BLOCKED.hrc);
     await expect(shown(page, 'previous-success-image')).toHaveCount(0);

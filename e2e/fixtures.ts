@@ -32,6 +32,11 @@ type Fixtures = {
   gate: GateSwitch;
   /** Requests any page of this test made to a host other than loopback (should stay empty). */
   externalRequests: string[];
+  /**
+   * Content-Security-Policy violations of this test's pages; the test fails when any is left at
+   * its end (a test that provokes one on purpose empties the list after checking it).
+   */
+  cspViolations: string[];
   /** Launches a separate Chromium whose camera shows the QR code of `code`; closed after the test. */
   launchCamera: (options: CameraOptions) => Promise<CameraApp>;
   /** Saves a screenshot as e2e/.out/screens/<test>/<nn>-<name>.png. */
@@ -51,10 +56,24 @@ function isExternal(url: string): boolean {
   return !LOOPBACK.has(parsed.hostname);
 }
 
-function watch(context: BrowserContext, into: string[]): void {
-  context.on('request', (request) => {
-    if (isExternal(request.url())) into.push(request.url());
+/** Reports each violation as a console line the context listener below picks up. */
+function reportViolations(): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    console.error(`CSP violation: ${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'}`);
   });
+}
+
+/** Chromium's own console line for a blocked load, and ours from the listener above. */
+const CSP_CONSOLE = /Content Security Policy|^CSP violation:/;
+
+async function watch(context: BrowserContext, external: string[], violations: string[]): Promise<void> {
+  context.on('request', (request) => {
+    if (isExternal(request.url())) external.push(request.url());
+  });
+  context.on('console', (message) => {
+    if (CSP_CONSOLE.test(message.text())) violations.push(message.text());
+  });
+  await context.addInitScript(reportViolations);
 }
 
 function slug(text: string): string {
@@ -93,12 +112,22 @@ export const test = base.extend<Fixtures>({
 
   externalRequests: [async ({}, provide) => provide([]), { auto: true }],
 
-  context: async ({ context, externalRequests }, provide) => {
-    watch(context, externalRequests);
+  cspViolations: [
+    async ({}, provide) => {
+      const violations: string[] = [];
+      await provide(violations);
+      if (violations.length > 0)
+        throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
+    },
+    { auto: true },
+  ],
+
+  context: async ({ context, externalRequests, cspViolations }, provide) => {
+    await watch(context, externalRequests, cspViolations);
     await provide(context);
   },
 
-  launchCamera: async ({ baseURL, externalRequests }, provide) => {
+  launchCamera: async ({ baseURL, externalRequests, cspViolations }, provide) => {
     const executablePath = findChromium();
     if (!executablePath) throw new Error(MISSING_CHROMIUM);
     const launched: Browser[] = [];
@@ -120,7 +149,7 @@ export const test = base.extend<Fixtures>({
         ...(denied ? {} : { geolocation }),
         serviceWorkers: 'block',
       });
-      watch(context, externalRequests);
+      await watch(context, externalRequests, cspViolations);
       return { browser, context, page: await context.newPage() };
     });
     for (const browser of launched) await browser.close();

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { addContentSecurityPolicy } from '../scripts/webCsp.cjs';
 import { findChromium, MISSING_CHROMIUM } from './support/chromium';
 import { Gate, serveGateControl } from './support/gate';
 import { CAMERA_DIR, OUT_DIR, ROOT, SCREENS_DIR, WEB_DIR } from './support/paths';
@@ -164,6 +165,12 @@ function exportWeb(apiBaseUrl: string, logFile: string): Promise<void> {
       clearTimeout(timer);
       fs.closeSync(log);
       if (code === 0 && fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
+        try {
+          addContentSecurityPolicy(WEB_DIR, apiBaseUrl);
+        } catch (err) {
+          reject(err instanceof Error ? err : new Error(String(err)));
+          return;
+        }
         fs.writeFileSync(BASE_URL_STAMP, apiBaseUrl);
         resolve();
       } else {
@@ -220,6 +227,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // Workers start after this and inherit the environment.
   process.env.KAVREL_E2E_SERVER_URL = server.url;
   process.env.KAVREL_E2E_APP_URL = web.url;
+  process.env.KAVREL_E2E_DATA_DIR = dataDir;
   if (gateControl) process.env.KAVREL_E2E_GATE_URL = gateControl.url;
   else delete process.env.KAVREL_E2E_GATE_URL;
   console.log(

@@ -21,7 +21,9 @@ async function openManualEntry(page: Page): Promise<void> {
 /** The verdict animation shown has played through once and stopped (it does not loop). */
 async function animationPlayedOnce(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('video')].some((video) => video.checkVisibility() && video.ended && !video.loop),
+    [...document.querySelectorAll('video')].some(
+      (video) => video.checkVisibility() && video.ended && !video.loop,
+    ),
   );
 }
 

@@ -1,15 +1,14 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, HOME_POSITION, test } from './fixtures';
+import { expect, HOME_POSITION, type StoredReport, test } from './fixtures';
 import type { KavrelServer } from './support/kavrelServer';
+import { required } from './support/paths';
 
 // A real PNG: the server checks a photo's first bytes.
 const PHOTO_FILE = path.join(__dirname, '..', 'server', 'seed', 'images', 'aurora-rose-serum.png');
-const PHOTO_BYTES = fs.readFileSync(PHOTO_FILE);
 const REPORTS = { method: 'POST', path: 'ReportProblem' } as const;
 
 // A blocked label: the check fails and the verdict shows its HRC.
@@ -48,14 +47,16 @@ async function chooseReason(page: Page, option: number): Promise<void> {
   await page.getByTestId(`reason-option-${option}`).click();
 }
 
+type ChosenFile = string | Readonly<{ name: string; mimeType: string; buffer: Buffer }>;
+
 /** Picks the photo through the browser's file chooser, as a user would. */
-async function choosePhoto(page: Page): Promise<void> {
+async function choosePhoto(page: Page, file: ChosenFile = PHOTO_FILE): Promise<void> {
   const button = (await shown(page, 'image-button').count()) > 0 ? 'image-button' : 'choose-image';
   await shown(page, button).click();
   await expect(page.getByTestId('photo-sheet')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('photo-library').click();
-  await (await chooser).setFiles(PHOTO_FILE);
+  await (await chooser).setFiles(file);
   await expect(shown(page, 'photo-preview')).toBeVisible();
   await expect(page.getByTestId('photo-sheet')).toHaveCount(0);
 }
@@ -74,9 +75,98 @@ async function expectEntriesKept(page: Page, reason: string): Promise<void> {
   await expect(shown(page, 'photo-preview')).toBeVisible();
 }
 
-const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+type JpegFacts = Readonly<{ width: number; height: number; hasExif: boolean; hasGps: boolean }>;
 
-async function expectStoredReport(page: Page, kavrel: KavrelServer, reason: string): Promise<void> {
+/** Walks a JPEG's segments up to its image data: its size and whether it carries EXIF metadata. */
+function jpegFacts(bytes: Buffer): JpegFacts {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error('not a JPEG');
+  let width = 0;
+  let height = 0;
+  let hasExif = false;
+  let at = 2;
+  while (at + 4 <= bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1]!;
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker === 0xe1 && bytes.subarray(at + 4, at + 10).toString('latin1') === 'Exif\0\0') hasExif = true;
+    // Start of frame (any coding but the DHT/JPG/DAC markers that share the range).
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      height = bytes.readUInt16BE(at + 5);
+      width = bytes.readUInt16BE(at + 7);
+    }
+    if (marker === 0xda) break;
+    at += 2 + length;
+  }
+  // The GPS tag (0x8825) as written in a big-endian EXIF block.
+  const hasGps = bytes.includes(Buffer.from([0x88, 0x25, 0x00, 0x04]));
+  return { width, height, hasExif, hasGps };
+}
+
+/** An EXIF block (big-endian) whose only content is a GPS position: 59° 54' 30" N. */
+function exifWithGps(): Buffer {
+  const tiff = Buffer.alloc(80);
+  tiff.write('MM', 0, 'latin1');
+  tiff.writeUInt16BE(42, 2);
+  tiff.writeUInt32BE(8, 4);
+  // IFD0: one entry pointing at the GPS IFD.
+  tiff.writeUInt16BE(1, 8);
+  tiff.writeUInt16BE(0x8825, 10);
+  tiff.writeUInt16BE(4, 12);
+  tiff.writeUInt32BE(1, 14);
+  tiff.writeUInt32BE(26, 18);
+  tiff.writeUInt32BE(0, 22);
+  // GPS IFD: latitude reference and latitude.
+  tiff.writeUInt16BE(2, 26);
+  tiff.writeUInt16BE(0x0001, 28);
+  tiff.writeUInt16BE(2, 30);
+  tiff.writeUInt32BE(2, 32);
+  tiff.write('N\0', 36, 'latin1');
+  tiff.writeUInt16BE(0x0002, 40);
+  tiff.writeUInt16BE(5, 42);
+  tiff.writeUInt32BE(3, 44);
+  tiff.writeUInt32BE(56, 48);
+  tiff.writeUInt32BE(0, 52);
+  [59, 1, 54, 1, 30, 1].forEach((n, i) => tiff.writeUInt32BE(n, 56 + 4 * i));
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const head = Buffer.from([0xff, 0xe1, 0, 0]);
+  head.writeUInt16BE(payload.length + 2, 2);
+  return Buffer.concat([head, payload]);
+}
+
+/** A camera-sized JPEG (3,000 × 1,500) drawn by the browser, with a GPS position in its EXIF block. */
+async function photoWithGps(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 3000;
+    canvas.height = 1500;
+    const context = canvas.getContext('2d')!;
+    const gradient = context.createLinearGradient(0, 0, 3000, 1500);
+    gradient.addColorStop(0, '#0B3D58');
+    gradient.addColorStop(1, '#37D5D5');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 3000, 1500);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  const jpeg = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+  // Right after the start-of-image marker, where cameras write it.
+  return Buffer.concat([jpeg.subarray(0, 2), exifWithGps(), jpeg.subarray(2)]);
+}
+
+/** The photo file the server stored for `report`. */
+function storedPhoto(report: StoredReport | null): Buffer {
+  if (!report) throw new Error('no report stored');
+  const dataDir = required(process.env.KAVREL_E2E_DATA_DIR, 'KAVREL_E2E_DATA_DIR');
+  return fs.readFileSync(path.join(dataDir, 'photos', report.photo.file));
+}
+
+async function expectStoredReport(
+  page: Page,
+  kavrel: KavrelServer,
+  reason: string,
+  position: Readonly<{ latitude: string; longitude: string }> = {
+    latitude: String(HOME_POSITION.latitude),
+    longitude: String(HOME_POSITION.longitude),
+  },
+): Promise<void> {
   const deviceId = await page.evaluate(() => window.localStorage.getItem('kavrel.deviceId'));
   const report = await kavrel.lastReport();
   expect(report).toMatchObject({
@@ -87,12 +177,14 @@ async function expectStoredReport(page: Page, kavrel: KavrelServer, reason: stri
     message: VALID['field-message'],
     barcode: VALID['field-barcode'],
     uid: deviceId,
-    Latitude: String(HOME_POSITION.latitude),
-    Longitude: String(HOME_POSITION.longitude),
+    Latitude: position.latitude,
+    Longitude: position.longitude,
     DeviceID: deviceId,
-    photo: { type: 'image/png', bytes: PHOTO_BYTES.length, sha256: sha256(PHOTO_BYTES) },
+    // Re-encoded by the app: a JPEG, whatever was chosen.
+    photo: { type: 'image/jpeg' },
   });
   expect(typeof report?.DeviceName).toBe('string');
+  expect(jpegFacts(storedPhoto(report))).toMatchObject({ hasExif: false });
 }
 
 test.describe('problem report', () => {
@@ -139,7 +231,7 @@ test.describe('problem report', () => {
     expect((await kavrel.counts()).reports).toBe(0);
   });
 
-  test('a complete report with a photo reaches the server as typed and byte for byte; "Success" leads to the Scan tab', async ({
+  test('a complete report with a photo reaches the server as typed; "Success" leads to the Scan tab', async ({
     page,
     kavrel,
     snap,
@@ -166,6 +258,54 @@ test.describe('problem report', () => {
     await expect(shown(page, 'scan-screen')).toBeVisible();
     await expect(shown(page, 'report-form')).toHaveCount(0);
     await snap(page, 'scan tab after the report');
+  });
+
+  test('the photo goes out re-encoded: no EXIF or GPS block, longest side 2,048 px', async ({
+    page,
+    kavrel,
+  }) => {
+    await openReportForm(page);
+    const original = await photoWithGps(page);
+    expect(jpegFacts(original)).toEqual({ width: 3000, height: 1500, hasExif: true, hasGps: true });
+    await fill(page);
+    await shown(page, 'location-switch').click();
+    await choosePhoto(page, { name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: original });
+    await shown(page, 'submit-button').click();
+    await expectNotice(page, 'Success', 'Report Submitted Success');
+
+    const stored = storedPhoto(await kavrel.lastReport());
+    expect(jpegFacts(stored)).toEqual({ width: 2048, height: 1024, hasExif: false, hasGps: false });
+    expect(stored.includes(Buffer.from('Exif\0\0', 'latin1'))).toBe(false);
+  });
+
+  test('with the Location switch off, no position is asked for and none is sent', async ({
+    page,
+    kavrel,
+  }) => {
+    await page.addInitScript(() => {
+      const geolocation = navigator.geolocation;
+      const query = geolocation.getCurrentPosition.bind(geolocation);
+      const counter = window as unknown as { positionQueries: number };
+      counter.positionQueries = 0;
+      geolocation.getCurrentPosition = (...args: Parameters<Geolocation['getCurrentPosition']>) => {
+        counter.positionQueries += 1;
+        query(...args);
+      };
+    });
+    await openReportForm(page);
+    await fill(page);
+    await choosePhoto(page);
+    await expect(shown(page, 'location-switch')).toHaveAttribute('aria-checked', 'false');
+    const before = await page.evaluate(
+      () => (window as unknown as { positionQueries: number }).positionQueries,
+    );
+
+    await shown(page, 'submit-button').click();
+    await expectNotice(page, 'Success', 'Report Submitted Success');
+    expect(
+      await page.evaluate(() => (window as unknown as { positionQueries: number }).positionQueries),
+    ).toBe(before);
+    await expectStoredReport(page, kavrel, 'Suspicious Label', { latitude: '', longitude: '' });
   });
 
   test('a server fault shows "Failed", keeps every entry and the photo, and a second submit goes through', async ({

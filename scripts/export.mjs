@@ -3,8 +3,10 @@
 // it the build needs EXPO_PUBLIC_API_BASE_URL set to the https address of the verification server,
 // as a release does.
 import { spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { addContentSecurityPolicy, buildApiBaseUrl } from './webCsp.cjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -29,4 +31,6 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--ou
       : {}),
   },
 });
+if (result.status === 0 && platform === 'web')
+  addContentSecurityPolicy(resolve(root, outputDir), buildApiBaseUrl());
 process.exit(result.status ?? 1);

@@ -2,14 +2,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { LogBox, Platform, View } from 'react-native';
+import { type ComponentType, useEffect, useState } from 'react';
+import { LogBox, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from './core/errorBoundary';
 import { describeError, log } from './core/log';
 import { navigationRef } from './core/navigation';
 import { LazyNoticeHost } from './core/noticeHostLazy';
-import { find, put } from './core/registry';
+import { deleteInstance, find, put } from './core/registry';
 import { installSystemBack } from './core/systemBack';
 import { InitialBindings } from './core/utils/initialBindings';
 import { holdLaunchScreen } from './core/utils/launchScreen';
@@ -122,6 +123,47 @@ export function MyApp() {
   );
 }
 
+/** Shown when the app as a whole failed to draw; starting again begins on the Scan tab. */
+function AppFailed({ startAgain }: Readonly<{ startAgain: () => void }>) {
+  return (
+    <View testID="app-failed" style={rootStyles.failed}>
+      <Text style={rootStyles.title}>Something went wrong</Text>
+      <Text style={rootStyles.message}>Kavrel could not show this screen.</Text>
+      <Pressable
+        testID="app-failed-start-again"
+        accessibilityRole="button"
+        onPress={startAgain}
+        style={rootStyles.button}
+      >
+        <Text style={rootStyles.buttonText}>Start again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The app behind the last line of defence: a render error no screen caught never leaves a blank page. */
+export function GuardedApp({ App = MyApp }: Readonly<{ App?: ComponentType }>) {
+  const [generation, setGeneration] = useState(0);
+  return (
+    <ErrorBoundary
+      name="App"
+      fallback={(retry) => (
+        <AppFailed
+          startAgain={() => {
+            // A fresh navigator starts on the first screen; the tabs start over with it.
+            deleteInstance(NavigationController);
+            put(new NavigationController());
+            setGeneration((n) => n + 1);
+            retry();
+          }}
+        />
+      )}
+    >
+      <App key={generation} />
+    </ErrorBoundary>
+  );
+}
+
 function Root() {
   const [started, setStarted] = useState(false);
   useEffect(() => {
@@ -133,7 +175,7 @@ function Root() {
       alive = false;
     };
   }, []);
-  return started ? <MyApp /> : <View style={{ flex: 1, backgroundColor: SYSTEM_BAR_COLOR }} />;
+  return started ? <GuardedApp /> : <View style={{ flex: 1, backgroundColor: SYSTEM_BAR_COLOR }} />;
 }
 
 /**
@@ -144,3 +186,19 @@ export function main(): void {
   holdLaunchScreen();
   registerRootComponent(Root);
 }
+
+// Plain literal styles: the theme itself may be what failed.
+const rootStyles = StyleSheet.create({
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    padding: 32,
+    backgroundColor: BACKGROUND,
+  },
+  title: { fontSize: 20, fontWeight: '700', color: SYSTEM_BAR_COLOR, textAlign: 'center' },
+  message: { fontSize: 16, color: '#000000', textAlign: 'center' },
+  button: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 24, backgroundColor: SYSTEM_BAR_COLOR },
+  buttonText: { fontSize: 16, color: '#FFFFFF' },
+});

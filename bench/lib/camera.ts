@@ -117,10 +117,14 @@ export async function cameraRun(
       }
     });
     await page.goto('/');
-    await page.waitForFunction(`${POLL_MARKS}.verdictPaint !== null`, undefined, {
-      timeout: RUN_TIMEOUT_MS,
-      polling: 50,
-    });
+    // A function, not a string: the app's Content-Security-Policy refuses eval, which a string predicate needs.
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { __benchMarks?: { verdictPaint: unknown } }).__benchMarks?.verdictPaint !=
+        null,
+      undefined,
+      { timeout: RUN_TIMEOUT_MS, polling: 50 },
+    );
     const marks = (await page.evaluate(POLL_MARKS)) as Marks;
     const resources = (await page.evaluate(RESOURCES)) as Resource[];
     const checks = await kavrel.requests({ method: 'POST', path: '/Admin/api/code_check' });

@@ -64,6 +64,12 @@ it('stores every field exactly, UTF-8 included, and the exact photo bytes under 
   expect(stored.equals(PNG_BYTES)).toBe(true);
 });
 
+it('stores a report sent without a position, its latitude and longitude empty', async () => {
+  const answer = await postReport(server, reportForm({ Latitude: '', Longitude: '' }));
+  expect(answer.status).toBe(200);
+  expect(storedReports()[0]).toMatchObject({ latitude: '', longitude: '' });
+});
+
 it('sends the stored report back through the inspection route keyed by form names', async () => {
   await postReport(server, reportForm());
   const { report } = (await (await fetch(`${server.origin}/__test__/reports/last`)).json()) as {
@@ -122,6 +128,8 @@ describe('bad input', () => {
     ['an e-mail address without a dot in its domain', () => reportForm({ email: 'asa@localhost' })],
     ['an e-mail address with a plus sign', () => reportForm({ email: 'asa+x@example.no' })],
     ['a latitude that is not decimal', () => reportForm({ Latitude: 'north' })],
+    ['a longitude without its latitude', () => reportForm({ Latitude: '' })],
+    ['a latitude without its longitude', () => reportForm({ Longitude: '' })],
     ['a message longer than 5000 characters', () => reportForm({ message: 'm'.repeat(5001) })],
     [
       'a field sent twice',

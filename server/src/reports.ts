@@ -267,11 +267,13 @@ function validate(received: Received): {
   }
   for (const name of NON_EMPTY) if (fields[name] === '') problems.push(`${name} must not be empty`);
   if (fields.email && !EMAIL.test(fields.email)) problems.push('email is not a valid e-mail address');
-  if (fields.Latitude !== undefined) {
+  // Both empty: the user chose not to share a position. One without the other is a broken client.
+  const withoutPosition = fields.Latitude === '' && fields.Longitude === '';
+  if (fields.Latitude !== undefined && !withoutPosition) {
     const p = coordinateProblem('Latitude', fields.Latitude, 90);
     if (p) problems.push(p);
   }
-  if (fields.Longitude !== undefined) {
+  if (fields.Longitude !== undefined && !withoutPosition) {
     const p = coordinateProblem('Longitude', fields.Longitude, 180);
     if (p) problems.push(p);
   }

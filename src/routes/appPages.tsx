@@ -7,6 +7,7 @@ import { ScanResult } from '../presentation/scanScreen/ScanResult';
 import { ScanScreen } from '../presentation/scanScreen/ScanScreen';
 import { SplashScreenTwelveScreen } from '../presentation/splashScreenTwelveScreen/SplashScreenTwelveScreen';
 import { MyBottomNavigationBar, setTabPages } from '../widgets/myBottomNavigationBar';
+import { withScreenBoundary } from '../widgets/screenFallback';
 import type { AppRouteName } from './appRoutes';
 
 export type AppPage = Readonly<{ name: AppRouteName; component: ComponentType<object> }>;
@@ -93,23 +94,25 @@ function ScanScreenPage() {
   return <ScanScreen />;
 }
 
-/** Every screen of the one navigator, by route name. */
+const SCREENS: readonly AppPage[] = [
+  { name: '/SplashScreenTwelveScreen', component: SplashScreenTwelveScreen },
+  { name: '/MyBottomNavigationBar', component: MyBottomNavigationBar },
+  { name: '/ScanScreen', component: ScanScreenPage },
+  { name: '/ScanResult', component: ScanResult },
+  { name: '/ManuallyEnterCodeScreen', component: ManuallyEnterCodeScreen },
+  { name: '/SuccessfulScanScreen', component: SuccessfulScanScreen },
+  { name: '/ActivitesTwoScreen', component: ActivitesTwoScreen },
+  { name: '/ActivitesPage', component: ActivitesPage },
+  { name: '/PreviousSuccessScreen', component: PreviousSuccessScreen },
+  { name: '/ReportAProblemScreen', component: ReportAProblemScreen },
+  { name: '/ReportAProblemFiveScreen', component: ReportAProblemFiveScreen },
+  { name: '/ReportScan', component: ReportScan },
+  { name: '/TermsAndConditionScreen', component: TermsAndConditionScreen },
+];
+
+/** Every screen of the one navigator, by route name, each inside its own error boundary. */
 export const AppRoutes = {
-  pages: [
-    { name: '/SplashScreenTwelveScreen', component: SplashScreenTwelveScreen },
-    { name: '/MyBottomNavigationBar', component: MyBottomNavigationBar },
-    { name: '/ScanScreen', component: ScanScreenPage },
-    { name: '/ScanResult', component: ScanResult },
-    { name: '/ManuallyEnterCodeScreen', component: ManuallyEnterCodeScreen },
-    { name: '/SuccessfulScanScreen', component: SuccessfulScanScreen },
-    { name: '/ActivitesTwoScreen', component: ActivitesTwoScreen },
-    { name: '/ActivitesPage', component: ActivitesPage },
-    { name: '/PreviousSuccessScreen', component: PreviousSuccessScreen },
-    { name: '/ReportAProblemScreen', component: ReportAProblemScreen },
-    { name: '/ReportAProblemFiveScreen', component: ReportAProblemFiveScreen },
-    { name: '/ReportScan', component: ReportScan },
-    { name: '/TermsAndConditionScreen', component: TermsAndConditionScreen },
-  ] as readonly AppPage[],
+  pages: SCREENS.map((page) => ({ ...page, component: withScreenBoundary(page.name, page.component) })),
 };
 
 // The bar's shell shows the tab screens outside their own routes.

@@ -13,6 +13,9 @@ import { SharedObject } from 'expo-modules-core';
  * - after the caller's headers come the ones OkHttp adds (length, host, connection, gzip, agent),
  *   and a gzip answer it asked for is unpacked, headers included, as OkHttp does;
  * - `arrayBuffer()` / `text()` wait for the whole body; a cut connection or `cancel()` rejects them;
+ * - `startStreaming()` hands over a body that has all arrived at once, else streams it as
+ *   "didReceiveResponseData" events ending in "didComplete" or "didFailWithError", and
+ *   `cancelStreaming()` drops the connection, as OkHttp's call does;
  * - no time limits: the phone's client (React Native's OkHttp provider) sets none.
  * Only plain http is spoken (the tests' servers); redirects are not followed.
  */
@@ -31,8 +34,90 @@ type Answer = Readonly<{
   statusText: string;
   url: string;
   headers: Header[];
-  body: Promise<Uint8Array<ArrayBuffer>>;
+  body: BodyFlow;
 }>;
+
+type Sink = Readonly<{ data: (chunk: Uint8Array) => void; end: () => void; fail: (message: string) => void }>;
+
+/** The body as it arrives: kept until someone streams it or asks for it whole. */
+class BodyFlow {
+  private chunks: Buffer[] = [];
+  private sink: Sink | null = null;
+  private state: 'open' | 'ended' | 'failed' = 'open';
+  private failure = '';
+  private readonly settled: Promise<void>;
+  private settle: (failure?: Error) => void = () => {};
+
+  constructor(
+    source: NodeJS.ReadableStream,
+    res: IncomingMessage,
+    private readonly drop: () => void,
+  ) {
+    this.settled = new Promise((resolve, reject) => {
+      this.settle = (failure) => (failure ? reject(failure) : resolve());
+    });
+    // A body nobody reads may still fail; that is not this request's error.
+    this.settled.catch(() => {});
+    source.on('data', (chunk: Buffer) => {
+      if (this.sink) this.sink.data(toBytes(chunk));
+      else this.chunks.push(chunk);
+    });
+    source.on('end', () => this.finish());
+    source.on('error', (err: Error) => this.fail(err.message));
+    res.on('error', (err: Error) => this.fail(err.message));
+    // A connection cut mid-body closes the answer without an 'end'.
+    res.on('close', () => {
+      if (!res.complete) this.fail('unexpected end of stream');
+    });
+  }
+
+  get isComplete(): boolean {
+    return this.state === 'ended';
+  }
+
+  async whole(): Promise<Uint8Array<ArrayBuffer>> {
+    await this.settled;
+    return toBytes(Buffer.concat(this.chunks));
+  }
+
+  /** Hands what has arrived, then the rest, to `sink`, after the caller has subscribed. */
+  stream(sink: Sink): void {
+    setImmediate(() => {
+      const early = this.chunks;
+      this.chunks = [];
+      for (const chunk of early) sink.data(toBytes(chunk));
+      if (this.state === 'ended') sink.end();
+      else if (this.state === 'failed') sink.fail(this.failure);
+      else this.sink = sink;
+    });
+  }
+
+  cancel(): void {
+    this.sink = null;
+    this.drop();
+  }
+
+  private finish(): void {
+    if (this.state !== 'open') return;
+    this.state = 'ended';
+    this.sink?.end();
+    this.settle();
+  }
+
+  private fail(message: string): void {
+    if (this.state !== 'open') return;
+    this.state = 'failed';
+    this.failure = message;
+    this.sink?.fail(message);
+    this.settle(new Error(message));
+  }
+}
+
+function toBytes(chunk: Buffer): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(new ArrayBuffer(chunk.length));
+  bytes.set(chunk);
+  return bytes;
+}
 
 const METHODS_REQUIRING_BODY = new Set(['POST', 'PUT', 'PATCH']);
 
@@ -62,27 +147,13 @@ function wireHeaders(url: URL, given: readonly Header[], body: Uint8Array | null
   return headers;
 }
 
-function readBody(res: IncomingMessage, gunzip: boolean): Promise<Uint8Array<ArrayBuffer>> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    const source = gunzip ? res.pipe(createGunzip()) : res;
-    source.on('data', (chunk: Buffer) => chunks.push(chunk));
-    source.on('error', reject);
-    source.on('end', () => {
-      const whole = Buffer.concat(chunks);
-      const bytes = new Uint8Array(new ArrayBuffer(whole.length));
-      bytes.set(whole);
-      resolve(bytes);
-    });
-    res.on('error', reject);
-    // A connection cut mid-body closes the answer without an 'end'.
-    res.on('close', () => {
-      if (!res.complete) reject(new Error('unexpected end of stream'));
-    });
-  });
-}
+type ResponseEvents = {
+  didReceiveResponseData: (chunk: Uint8Array) => void;
+  didComplete: () => void;
+  didFailWithError: (message: string) => void;
+};
 
-class NativeResponse extends SharedObject {
+class NativeResponse extends SharedObject<ResponseEvents> {
   private answer(): Answer {
     const found = answers.get(this);
     if (!found) throw new Error('The response has not arrived');
@@ -113,19 +184,28 @@ class NativeResponse extends SharedObject {
     return false;
   }
 
-  /** Hands over the whole body once it is complete (the native side may do either). */
-  startStreaming(): Promise<Uint8Array<ArrayBuffer>> {
-    return this.answer().body;
+  /** The whole body when it has all arrived; else null, and the body follows as events. */
+  async startStreaming(): Promise<Uint8Array<ArrayBuffer> | null> {
+    const body = this.answer().body;
+    if (body.isComplete) return body.whole();
+    body.stream({
+      data: (chunk) => this.emit('didReceiveResponseData', chunk),
+      end: () => this.emit('didComplete'),
+      fail: (message) => this.emit('didFailWithError', message),
+    });
+    return null;
   }
 
-  cancelStreaming(): void {}
+  cancelStreaming(): void {
+    answers.get(this)?.body.cancel();
+  }
 
   async arrayBuffer(): Promise<ArrayBuffer> {
-    return (await this.answer().body).buffer;
+    return (await this.answer().body.whole()).buffer;
   }
 
   async text(): Promise<string> {
-    return new TextDecoder().decode(await this.answer().body);
+    return new TextDecoder().decode(await this.answer().body.whole());
   }
 }
 
@@ -161,10 +241,10 @@ class NativeRequest extends SharedObject {
           statusText: res.statusMessage ?? '',
           url,
           headers,
-          body: readBody(res, gunzip),
+          body: new BodyFlow(gunzip ? res.pipe(createGunzip()) : res, res, () =>
+            req.destroy(new Error('Canceled')),
+          ),
         };
-        // A body nobody reads may still fail; that is not this request's error.
-        answer.body.catch(() => {});
         answers.set(this.response, answer);
         resolve();
       });

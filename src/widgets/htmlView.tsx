@@ -1,111 +1,32 @@
-import RenderHTML, {
-  type DomVisitorCallbacks,
-  type Element,
+import {
+  type Document,
   type MixedStyleDeclaration,
   type MixedStyleRecord,
   type RenderersProps,
+  RenderHTMLConfigProvider,
+  RenderHTMLSource,
+  TRenderEngineProvider,
 } from '@native-html/render';
-import { memo, useMemo } from 'react';
-import { Linking, useWindowDimensions } from 'react-native';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { Linking, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { describeError, log } from '../core/log';
+import { theme } from '../theme/themeHelper';
+import { isSafeLink, preparePage } from './htmlPage';
 
-// Server HTML is only ever drawn as native views: nothing in it runs. What is left here keeps
-// elements that could load or act (frames, media, forms, foreign content) out of the page and
-// strips attributes that would matter to any other renderer the page might reach.
+export {
+  DROPPED_TAGS,
+  HTML_SANITIZER,
+  isSafeImageSource,
+  isSafeLink,
+  NODES_PER_PART,
+  PAGE_LIMITS,
+  preparePage,
+  sanitizeElement,
+} from './htmlPage';
 
-/** Elements dropped with everything inside them. */
-export const DROPPED_TAGS: readonly string[] = [
-  'script',
-  'noscript',
-  'template',
-  'style',
-  'link',
-  'meta',
-  'base',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'applet',
-  'portal',
-  'audio',
-  'video',
-  'source',
-  'track',
-  'form',
-  'input',
-  'button',
-  'select',
-  'textarea',
-  'svg',
-  'math',
-];
-
-/** Attributes holding an address; each is kept only when the address is safe for its use. */
-const LINK_ATTRIBUTES = new Set(['href', 'xlink:href']);
-const IMAGE_ATTRIBUTES = new Set(['src']);
-const DROPPED_ATTRIBUTES = new Set([
-  'srcset',
-  'srcdoc',
-  'action',
-  'formaction',
-  'poster',
-  'data',
-  'background',
-  'ping',
-  'lowsrc',
-  'dynsrc',
-  'longdesc',
-  'usemap',
-]);
-
-const LINK_SCHEMES = new Set(['http', 'https', 'mailto']);
-const IMAGE_SCHEMES = new Set(['http', 'https']);
-const DATA_IMAGE = /^data:image\/(png|jpeg|gif|webp);base64,/;
-
-/** The scheme of an address as a browser would read it (controls and blanks inside ignored). */
-function schemeOf(address: string): string | null {
-  // Browsers skip tabs, newlines and leading blanks, so "java\tscript:" is still javascript:.
-   
-  const compact = address.replace(/[\u0000-\u0020\u007f]+/g, '').toLowerCase();
-  const match = /^([a-z][a-z0-9+.-]*):/.exec(compact);
-  return match?.[1] ?? null;
-}
-
-/** Whether a tapped link may be handed to the system: absolute http, https or mailto only. */
-export function isSafeLink(address: string): boolean {
-  const scheme = schemeOf(address);
-  return scheme !== null && LINK_SCHEMES.has(scheme);
-}
-
-/** Whether an image address may be loaded: absolute http(s), or an inline raster picture. */
-export function isSafeImageSource(address: string): boolean {
-  const scheme = schemeOf(address);
-  if (scheme === 'data') return DATA_IMAGE.test(address.trim().toLowerCase());
-  return scheme !== null && IMAGE_SCHEMES.has(scheme);
-}
-
-/** Strips one element's event handlers and unsafe addresses, in place. */
-export function sanitizeElement(element: Element): void {
-  const attribs = element.attribs;
-  for (const name of Object.keys(attribs)) {
-    const key = name.toLowerCase();
-    const value = attribs[name] ?? '';
-    const unsafe =
-      key.startsWith('on') ||
-      DROPPED_ATTRIBUTES.has(key) ||
-      (LINK_ATTRIBUTES.has(key) && !isSafeLink(value)) ||
-      (IMAGE_ATTRIBUTES.has(key) && !isSafeImageSource(value));
-    if (unsafe) delete attribs[name];
-  }
-}
-
-const domVisitors: DomVisitorCallbacks = { onElement: sanitizeElement };
-
-/** The parser settings every rendering of server HTML goes through. */
-export const HTML_SANITIZER = Object.freeze({ ignoredDomTags: [...DROPPED_TAGS], domVisitors });
+/** Shown under a page that was too large or too deeply built to draw whole. */
+export const PAGE_CUT_NOTE = 'This page is too long to show in full; the rest was left out.';
 
 /** Opens a tapped link in the system's handler, for safe schemes only. */
 export function openLink(address: string): void {
@@ -128,20 +49,56 @@ export type HtmlViewProps = Readonly<{
   systemFonts?: string[];
 }>;
 
-/** Server HTML as one column of native blocks: text, lists, links and images. */
-export const HtmlView = memo(function HtmlView({ html, contentWidth, baseStyle, tagsStyles, systemFonts }: HtmlViewProps) {
+/**
+ * Server HTML as one column of native blocks: text, lists, links and images. The page is parsed
+ * and sanitised here, and drawn within `PAGE_LIMITS`; what was left out is said under it. A long
+ * page is drawn part after part, each in a task of its own, so the screen never stops answering.
+ */
+export const HtmlView = memo(function HtmlView({
+  html,
+  contentWidth,
+  baseStyle,
+  tagsStyles,
+  systemFonts,
+}: HtmlViewProps) {
   const window = useWindowDimensions();
-  const source = useMemo(() => ({ html }), [html]);
+  const page = useMemo(() => preparePage(html), [html]);
+  const [drawn, setDrawn] = useState({ page, parts: 1 });
+  // A new page starts again from its first part.
+  const parts = drawn.page === page ? drawn.parts : 1;
+  useEffect(() => {
+    if (parts >= page.parts.length) return;
+    const timer = setTimeout(() => setDrawn({ page, parts: parts + 1 }), 0);
+    return () => clearTimeout(timer);
+  }, [page, parts]);
+  const width = contentWidth ?? window.width;
   return (
-    <RenderHTML
-      source={source}
-      contentWidth={contentWidth ?? window.width}
-      ignoredDomTags={HTML_SANITIZER.ignoredDomTags}
-      domVisitors={HTML_SANITIZER.domVisitors}
-      renderersProps={renderersProps}
-      baseStyle={baseStyle}
-      tagsStyles={tagsStyles}
-      systemFonts={systemFonts}
-    />
+    <View>
+      <TRenderEngineProvider baseStyle={baseStyle} tagsStyles={tagsStyles} systemFonts={systemFonts}>
+        <RenderHTMLConfigProvider renderersProps={renderersProps}>
+          {page.parts.slice(0, parts).map((part, index) => (
+            <PagePart key={index} part={part} contentWidth={width} />
+          ))}
+        </RenderHTMLConfigProvider>
+      </TRenderEngineProvider>
+      {page.isCut && parts >= page.parts.length && (
+        <Text testID="html-cut-note" style={[theme().textTheme.bodyMedium, styles.note]}>
+          {PAGE_CUT_NOTE}
+        </Text>
+      )}
+    </View>
   );
+});
+
+/** One part of a page; drawn once, as the parts before it stay as they are. */
+const PagePart = memo(function PagePart({
+  part,
+  contentWidth,
+}: Readonly<{ part: Document; contentWidth: number }>) {
+  const source = useMemo(() => ({ dom: part }), [part]);
+  return <RenderHTMLSource source={source} contentWidth={contentWidth} />;
+});
+
+const styles = StyleSheet.create({
+  note: { marginTop: 16, fontStyle: 'italic' },
 });

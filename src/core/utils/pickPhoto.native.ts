@@ -1,9 +1,16 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { CAMERA_ACCESS_DENIED, PHOTO_ACCESS_DENIED, type PhotoSource, PickPhotoError } from './pickedPhoto';
+import {
+  CAMERA_ACCESS_DENIED,
+  PHOTO_ACCESS_DENIED,
+  PHOTO_TYPE,
+  type PhotoSource,
+  PickPhotoError,
+} from './pickedPhoto';
 import type { PickPhoto } from './pickPhoto';
+import { reencodePhoto } from './reencodePhoto';
 
-// Quality 1 without editing makes the picker copy the file as it is instead of re-encoding it.
+// Quality 1 without editing makes the picker hand over its file as it is; it is re-encoded below.
 const OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1, allowsEditing: false };
 
 function platformError(err: unknown, source: PhotoSource): unknown {
@@ -29,11 +36,6 @@ export const pickPhoto: PickPhoto = async (source) => {
   }
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
-  return Object.freeze({
-    uri: asset.uri,
-    path: asset.uri,
-    mimeType: asset.mimeType ?? 'application/octet-stream',
-    byteSize: asset.fileSize ?? 0,
-    file: null,
-  });
+  const photo = await reencodePhoto(asset.uri);
+  return Object.freeze({ uri: photo.uri, path: photo.uri, mimeType: PHOTO_TYPE, byteSize: 0, file: null });
 };

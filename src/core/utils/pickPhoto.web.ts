@@ -1,6 +1,38 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { boundedSize, jpegName, PHOTO_JPEG_QUALITY, PHOTO_TYPE } from './pickedPhoto';
 import type { PickPhoto } from './pickPhoto';
+
+// JPEG has no transparency; transparent parts of a picture go out white, not black.
+const BACKDROP = '#FFFFFF';
+
+/**
+ * The chosen picture drawn anew through a canvas as a JPEG within the size bound: nothing of the
+ * file but its pixels is sent (no EXIF, no GPS). Its orientation mark is applied first.
+ */
+async function reencode(file: Blob): Promise<Blob> {
+  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  try {
+    const { width, height } = boundedSize(bitmap.width, bitmap.height);
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('This browser cannot draw the photo');
+    context.fillStyle = BACKDROP;
+    context.fillRect(0, 0, width, height);
+    context.drawImage(bitmap, 0, 0, width, height);
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob(
+        (blob) => (blob ? resolve(blob) : reject(new Error('The photo could not be encoded'))),
+        PHOTO_TYPE,
+        PHOTO_JPEG_QUALITY,
+      ),
+    );
+  } finally {
+    bitmap.close();
+  }
+}
 
 // The browser's file chooser; `capture` asks a phone's browser for its camera, a desktop one ignores it.
 export const pickPhoto: PickPhoto = async (source) => {
@@ -11,13 +43,13 @@ export const pickPhoto: PickPhoto = async (source) => {
       : await ImagePicker.launchImageLibraryAsync(options);
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
-  // The chosen file itself is what gets sent, so its bytes reach the server unchanged.
   if (!asset.file) throw new Error('The browser gave no file for the chosen photo');
+  const photo = await reencode(asset.file);
   return Object.freeze({
-    uri: asset.uri,
-    path: asset.file.name,
-    mimeType: asset.file.type,
-    byteSize: asset.file.size,
-    file: asset.file,
+    uri: URL.createObjectURL(photo),
+    path: jpegName(asset.file.name),
+    mimeType: PHOTO_TYPE,
+    byteSize: photo.size,
+    file: photo,
   });
 };

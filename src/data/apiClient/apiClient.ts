@@ -18,7 +18,7 @@ import {
   termsAndConditionFromJson,
 } from '../../presentation/termsAndCondition/models/termsAndCondition';
 import { apiBaseUrl } from './apiConfig';
-import { AnswerEncodingError, type HttpAnswer, httpRequest } from './http';
+import { type HttpAnswer, httpRequest, UnreadableAnswerError } from './http';
 
 /** The record a code check answers with; tell them apart with `isErrorScanModel`. */
 export type ScanAnswer = SuccessScanModel | ErrorScanModel;
@@ -147,9 +147,9 @@ export class ApiClient {
       answer = await httpRequest(url, init);
     } catch (err) {
       // A status other than 200 decides, whatever its body holds.
-      if (err instanceof AnswerEncodingError && err.status !== null && err.status !== 200)
+      if (err instanceof UnreadableAnswerError && err.status !== null && err.status !== 200)
         return { ok: false, kind: 'status', status: err.status };
-      return failed(what, err instanceof AnswerEncodingError ? 'invalid' : 'offline', err);
+      return failed(what, err instanceof UnreadableAnswerError ? 'invalid' : 'offline', err);
     }
     if (answer.status !== 200) return { ok: false, kind: 'status', status: answer.status };
     try {

@@ -8,11 +8,29 @@ export type RequestOptions = Readonly<{
   timeoutMessage?: string;
 }>;
 
-/** The answer body is not text in its character set. */
-export class AnswerEncodingError extends Error {
-  override readonly name = 'AnswerEncodingError';
+/**
+ * The largest answer body read. The biggest real answer, the information page, is a small part of
+ * it; anything larger is not an answer this app can use, and reading it would only cost memory.
+ */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+/** The answer arrived but its body cannot be read as text. */
+export class UnreadableAnswerError extends Error {
   /** The status of the answer whose body this is, once the answer has arrived. */
   status: number | null = null;
+}
+
+/** The answer body is not text in its character set. */
+export class AnswerEncodingError extends UnreadableAnswerError {
+  override readonly name = 'AnswerEncodingError';
+}
+
+/** The answer body is larger than `MAX_ANSWER_BYTES`; it was not read to its end. */
+export class AnswerTooLargeError extends UnreadableAnswerError {
+  override readonly name = 'AnswerTooLargeError';
+  constructor(limit: number) {
+    super(`The answer is larger than ${limit} bytes`);
+  }
 }
 
 /** The time limit of a request ran out. */
@@ -22,8 +40,8 @@ export class HttpTimeoutError extends Error {
 
 /**
  * Sends one request and reads the whole answer. Rejects when the server cannot be reached, the
- * connection breaks, the time limit runs out (`HttpTimeoutError`), or the body is not text in its
- * character set (`AnswerEncodingError`).
+ * connection breaks, the time limit runs out (`HttpTimeoutError`), or the body cannot be read
+ * (`UnreadableAnswerError`: not text in its character set, or larger than `MAX_ANSWER_BYTES`).
  */
 export async function httpRequest(
   url: string,
@@ -81,18 +99,66 @@ async function exchange(url: string, init: RequestInit): Promise<HttpAnswer> {
     return { status: response.status, contentType, text: await responseText(response) };
   } catch (err) {
     // Callers judge by the status first; an error page in the wrong charset must not hide it.
-    if (err instanceof AnswerEncodingError) err.status = response.status;
+    if (err instanceof UnreadableAnswerError) err.status = response.status;
     throw err;
   }
 }
 
-/** The whole body of `response` as text, by the rule of `answerText`. */
+type ReadableResponse = Pick<Response, 'headers' | 'text'> & Partial<Pick<Response, 'arrayBuffer' | 'body'>>;
+
+/** The whole body of `response` as text, by the rule of `answerText`, up to `maxBytes`. */
 export async function responseText(
-  response: Pick<Response, 'headers' | 'text'> & Partial<Pick<Response, 'arrayBuffer'>>,
+  response: ReadableResponse,
+  maxBytes: number = MAX_ANSWER_BYTES,
 ): Promise<string> {
   // Every fetch we ship on has arrayBuffer; text() is the fallback for one that has not.
-  if (typeof response.arrayBuffer !== 'function') return response.text();
-  return answerText(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
+  if (typeof response.arrayBuffer !== 'function' && !response.body) {
+    const text = await response.text();
+    if (text.length > maxBytes) throw new AnswerTooLargeError(maxBytes);
+    return text;
+  }
+  return answerText(await responseBytes(response, maxBytes), response.headers.get('content-type'));
+}
+
+/**
+ * The body's bytes, read piece by piece where the platform streams it (browsers, Node and the
+ * phone's expo/fetch all do), so a body over the limit is cut off and never held whole.
+ */
+async function responseBytes(response: ReadableResponse, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? '');
+  const body = response.body;
+  if (declared > maxBytes) {
+    await body?.cancel().catch(() => {});
+    throw new AnswerTooLargeError(maxBytes);
+  }
+  if (!body || typeof body.getReader !== 'function') {
+    // React Native's own fetch (XMLHttpRequest) has no body stream; it hands the body over whole.
+    const whole = new Uint8Array(await (response as Response).arrayBuffer());
+    if (whole.byteLength > maxBytes) throw new AnswerTooLargeError(maxBytes);
+    return whole;
+  }
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > maxBytes) {
+      // Not awaited: a transport may settle the cancel only once the connection is gone.
+      reader.cancel().catch(() => {});
+      throw new AnswerTooLargeError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
 }
 
 /** The charset parameter of a content type, lower-cased, or null when it names none. */
@@ -152,16 +218,19 @@ export function answerText(bytes: Uint8Array, contentType: string | null): strin
   }
 }
 
+// Arguments per String.fromCharCode call: well below every engine's limit on arguments.
 const CHUNK = 8192;
 
-function fromCodeUnits(units: number[]): string {
-  let out = '';
-  for (let i = 0; i < units.length; i += CHUNK) out += String.fromCharCode(...units.slice(i, i + CHUNK));
-  return out;
+function fromCodeUnits(units: Uint8Array | Uint16Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < units.length; i += CHUNK) {
+    parts.push(String.fromCharCode.apply(null, units.subarray(i, i + CHUNK) as unknown as number[]));
+  }
+  return parts.join('');
 }
 
 export function decodeLatin1(bytes: Uint8Array): string {
-  return fromCodeUnits(Array.from(bytes));
+  return fromCodeUnits(bytes);
 }
 
 function decodeAscii(bytes: Uint8Array): string {
@@ -170,9 +239,45 @@ function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
+/**
+ * The platform's UTF-8 decoder when it is strict: it must refuse a lone 0xFF, as the WHATWG
+ * decoder with `fatal` does. A leading byte order mark is kept, as the decoder below keeps it.
+ */
+function platformUtf8Decoder(): TextDecoder | null {
+  try {
+    if (typeof TextDecoder !== 'function') return null;
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    try {
+      decoder.decode(Uint8Array.of(0xff));
+    } catch {
+      return decoder;
+    }
+  } catch {
+    // No such decoder or no such options here; the decoder below stands in.
+  }
+  return null;
+}
+
+let strictDecoder: TextDecoder | null | undefined;
+
 /** Strict UTF-8: overlong forms, surrogates, code points above U+10FFFF and cut sequences throw. */
 export function decodeUtf8(bytes: Uint8Array): string {
-  const units: number[] = [];
+  if (strictDecoder === undefined) strictDecoder = platformUtf8Decoder();
+  if (!strictDecoder) return decodeUtf8InScript(bytes);
+  try {
+    return strictDecoder.decode(bytes);
+  } catch {
+    // The platform names no position; the decoder below finds it for the log line.
+    decodeUtf8InScript(bytes);
+    throw new AnswerEncodingError('Invalid UTF-8');
+  }
+}
+
+/** `decodeUtf8` without the platform's decoder. */
+export function decodeUtf8InScript(bytes: Uint8Array): string {
+  // Never more UTF-16 units than bytes.
+  const units = new Uint16Array(bytes.length);
+  let n = 0;
   let i = 0;
   const fail = (): never => {
     throw new AnswerEncodingError(`Invalid UTF-8 at byte ${i}`);
@@ -188,7 +293,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
     const b0 = bytes[i] as number;
     i += 1;
     if (b0 < 0x80) {
-      units.push(b0);
+      units[n++] = b0;
       continue;
     }
     let cp: number;
@@ -212,10 +317,11 @@ export function decodeUtf8(bytes: Uint8Array): string {
     }
     if (cp >= 0x10000) {
       cp -= 0x10000;
-      units.push(0xd800 | (cp >> 10), 0xdc00 | (cp & 0x3ff));
+      units[n++] = 0xd800 | (cp >> 10);
+      units[n++] = 0xdc00 | (cp & 0x3ff);
     } else {
-      units.push(cp);
+      units[n++] = cp;
     }
   }
-  return fromCodeUnits(units);
+  return fromCodeUnits(units.subarray(0, n));
 }

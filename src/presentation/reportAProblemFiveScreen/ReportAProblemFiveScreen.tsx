@@ -181,6 +181,7 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
         entries.barcode,
         entries.email,
         context,
+        locationSwitch.value,
       );
     } finally {
       isSubmitting.value = false;

@@ -1,8 +1,15 @@
-import { type Document, type Element, isDomElement, type Node, TRenderEngine } from '@native-html/render';
+import {
+  type Document,
+  type Element,
+  isDomElement,
+  isDomText,
+  type Node,
+  TRenderEngine,
+} from '@native-html/render';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { HTML_SANITIZER, HtmlView, isSafeLink } from '../htmlView';
+import { HTML_SANITIZER, HtmlView, isSafeLink, NODES_PER_PART, preparePage } from '../htmlView';
 
 function elements(node: Document | Node): Element[] {
   const out: Element[] = [];
@@ -30,17 +37,41 @@ const attrs = (html: string) =>
 describe('server HTML sanitising', () => {
   it.each([
     ['a script element', '<p>a</p><script>document.title = "owned"</script>', [['p', {}]]],
-    ['an image error handler', '<img src="https://x.test/a.png" onerror="alert(1)">', [['img', { src: 'https://x.test/a.png' }]]],
+    [
+      'an image error handler',
+      '<img src="https://x.test/a.png" onerror="alert(1)">',
+      [['img', { src: 'https://x.test/a.png' }]],
+    ],
     ['a handler in odd case', '<p OnClick="x()" title="t">a</p>', [['p', { title: 't' }]]],
     ['a javascript: link', '<a href="javascript:alert(1)">x</a>', [['a', {}]]],
-    ['a javascript: link hidden by entities and blanks', '<a href="&#106;ava\tscript:alert(1)">x</a>', [['a', {}]]],
+    [
+      'a javascript: link hidden by entities and blanks',
+      '<a href="&#106;ava\tscript:alert(1)">x</a>',
+      [['a', {}]],
+    ],
     ['an intent:// link', '<a href="intent://scan/#Intent;scheme=zxing;end">x</a>', [['a', {}]]],
-    ['an iframe with a javascript: source', '<iframe src="javascript:alert(1)"></iframe><p>b</p>', [['p', {}]]],
+    [
+      'an iframe with a javascript: source',
+      '<iframe src="javascript:alert(1)"></iframe><p>b</p>',
+      [['p', {}]],
+    ],
     ['an svg with onload', '<svg onload="alert(1)"><circle r="4"/></svg><p>c</p>', [['p', {}]]],
-    ['a form posting elsewhere', '<form action="https://evil.test"><input name="q"><button>go</button></form><p>d</p>', [['p', {}]]],
-    ['media and embeds', '<video src="v.mp4"></video><audio src="a.mp3"></audio><embed src="x"><object data="y"></object>', []],
+    [
+      'a form posting elsewhere',
+      '<form action="https://evil.test"><input name="q"><button>go</button></form><p>d</p>',
+      [['p', {}]],
+    ],
+    [
+      'media and embeds',
+      '<video src="v.mp4"></video><audio src="a.mp3"></audio><embed src="x"><object data="y"></object>',
+      [],
+    ],
     ['a javascript: image source', '<img src="javascript:alert(1)" alt="a">', [['img', { alt: 'a' }]]],
-    ['a meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:alert(1)"><p>e</p>', [['p', {}]]],
+    [
+      'a meta refresh',
+      '<meta http-equiv="refresh" content="0;url=javascript:alert(1)"><p>e</p>',
+      [['p', {}]],
+    ],
   ])('drops %s', (_why, html, expected) => {
     expect(attrs(html)).toEqual(expected);
   });
@@ -81,7 +112,9 @@ describe('HtmlView', () => {
     render(
       <HtmlView
         contentWidth={400}
-        html={'<p>Body text</p><script>bad()</script><a href="https://kavrel.example/help">help</a> <a href="javascript:bad()">trap</a>'}
+        html={
+          '<p>Body text</p><script>bad()</script><a href="https://kavrel.example/help">help</a> <a href="javascript:bad()">trap</a>'
+        }
       />,
     );
     expect(await screen.findByText('Body text')).toBeTruthy();
@@ -90,5 +123,112 @@ describe('HtmlView', () => {
     expect(open).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('help'));
     expect(open).toHaveBeenCalledWith('https://kavrel.example/help');
+  });
+});
+
+type Hosted = Readonly<{ props: Readonly<{ children?: unknown }> }>;
+
+describe('HtmlView with hostile pages', () => {
+  /** `depth` nested elements, each holding its own number before the next level. */
+  const nested = (depth: number, tag = 'div') => {
+    let open = '';
+    for (let level = 1; level <= depth; level += 1) open += `<${tag}>level ${level} `;
+    return `<p>Top of the page</p>${open}${`</${tag}>`.repeat(depth)}<p>After the nesting</p>`;
+  };
+  const allText = () =>
+    screen.UNSAFE_root.findAll((node: Hosted) => typeof node.props.children === 'string')
+      .map((node: Hosted) => String(node.props.children))
+      .join('\n');
+
+  it.each([
+    ['1,000 divs', nested(1000)],
+    ['1,500 divs', nested(1500)],
+    ['1,000 nested bold texts', nested(1000, 'b')],
+  ])('draws a page nested %s deep, with the text of every level', async (_why, html) => {
+    render(<HtmlView contentWidth={400} html={html} />);
+    expect(await screen.findByText('Top of the page')).toBeTruthy();
+    const text = allText();
+    const missing = [1, 31, 32, 33, 500, 1000].filter((level) => !new RegExp(`level ${level}\\b`).test(text));
+    expect(missing).toEqual([]);
+    expect(text).toContain('After the nesting');
+    expect(screen.queryByTestId('html-cut-note')).toBeNull();
+  });
+
+  it('draws the first part of a page nested 50,000 deep and says the rest was left out', async () => {
+    render(<HtmlView contentWidth={400} html={nested(50_000)} />);
+    expect(await screen.findByText('Top of the page')).toBeTruthy();
+    expect(await screen.findByTestId('html-cut-note')).toBeTruthy();
+    expect(allText()).toMatch(/level 1000\b/);
+  });
+
+  it('draws the first part of a 5 MB page and says the rest was left out', async () => {
+    const paragraph = (n: number) => `<p>Paragraph ${n}: <b>genuine</b> labels carry a code.</p>`;
+    let html = '';
+    for (let n = 1; html.length < 5 * 1024 * 1024; n += 1) html += paragraph(n);
+    render(<HtmlView contentWidth={400} html={html} />);
+    expect(await screen.findByText(/^Paragraph 1: /)).toBeTruthy();
+    // Drawn part after part; the note comes with the last.
+    expect(await screen.findByTestId('html-cut-note')).toBeTruthy();
+    expect(screen.getByText(/^Paragraph 100: /)).toBeTruthy();
+    expect(screen.queryByText(/^Paragraph 50000: /)).toBeNull();
+  });
+
+  it('a page within the limits draws whole, without the note', async () => {
+    render(<HtmlView contentWidth={400} html={'<h2>Info</h2><ul><li>one</li><li>two</li></ul>'} />);
+    expect(await screen.findByText('two')).toBeTruthy();
+    expect(screen.queryByTestId('html-cut-note')).toBeNull();
+  });
+});
+
+describe('preparePage', () => {
+  /** The prepared tree as compact markup: elements by name, texts as they are. */
+  const markup = (node: Document | Node): string => {
+    if (isDomText(node)) return node.data;
+    if (!isDomElement(node) && !('children' in node)) return '';
+    const inner = (node.children as Node[]).map(markup).join('');
+    return isDomElement(node) && node.name !== 'body' ? `<${node.name}>${inner}</${node.name}>` : inner;
+  };
+  const small = { chars: 60, nodes: 6, depth: 2 };
+
+  it.each([
+    ['keeps a page within the limits as it is', '<p>a<b>b</b></p>', '<p>a<b>b</b></p>', false],
+    [
+      'unwraps what lies below the depth, blocks apart and empty elements kept',
+      '<div><div><p>a</p><p>b<img></p><i>c</i></div></div>',
+      '<div><div> a  b<img></img> c</div></div>',
+      false,
+    ],
+    [
+      'cuts after the last node allowed, keeping the open ancestors',
+      '<ul><li>1</li><li>2</li><li>3</li><li>4</li></ul>',
+      '<ul><li>1</li><li>2</li></ul>',
+      true,
+    ],
+    [
+      'cuts a long source without leaving half a tag',
+      `<p>${'x'.repeat(50)}</p><p class="a">y</p>`,
+      `<p>${'x'.repeat(50)}</p>`,
+      true,
+    ],
+  ])('%s', (_why, html, expected, isCut) => {
+    const page = preparePage(html, small);
+    expect(page.parts.map(markup)).toEqual([expected]);
+    expect(page.isCut).toBe(isCut);
+  });
+
+  it('hands a long page over in parts that keep its order and the elements around them', () => {
+    const items = Array.from({ length: 300 }, (_, i) => `<li>item ${i}</li>`).join('');
+    const page = preparePage(`<h2>List</h2><ol>${items}</ol>`);
+    expect(page.isCut).toBe(false);
+    expect(page.parts.length).toBeGreaterThan(2);
+    const size = (node: Document | Node): number =>
+      1 + ('children' in node ? (node.children as Node[]).reduce((sum, child) => sum + size(child), 0) : 0);
+    // Each part: its document, its body copy, and what it holds.
+    for (const part of page.parts) expect(size(part) - 2).toBeLessThanOrEqual(NODES_PER_PART);
+    const whole = page.parts.map(markup).join('');
+    expect(whole.startsWith('<h2>List</h2><ol><li>item 0</li>')).toBe(true);
+    expect(whole.match(/<li>item \d+<\/li>/g)).toEqual(
+      Array.from({ length: 300 }, (_, i) => `<li>item ${i}</li>`),
+    );
   });
 });

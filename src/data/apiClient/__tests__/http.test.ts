@@ -7,6 +7,7 @@ import {
   answerText,
   charsetOf,
   decodeUtf8,
+  decodeUtf8InScript,
   httpGet,
   httpPostMultipart,
   HttpTimeoutError,
@@ -44,7 +45,10 @@ describe('answerText', () => {
   });
 });
 
-describe('decodeUtf8', () => {
+describe.each([
+  ['decodeUtf8', decodeUtf8],
+  ['decodeUtf8InScript (platforms without a strict TextDecoder)', decodeUtf8InScript],
+])('%s', (_name, decode) => {
   it.each([
     ['an overlong slash', bytes(0xc0, 0xaf)],
     ['an overlong three-byte form', bytes(0xe0, 0x80, 0xaf)],
@@ -52,11 +56,11 @@ describe('decodeUtf8', () => {
     ['a code point above U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
     ['a cut sequence', bytes(0x41, 0xe2, 0x82)],
     ['a lone continuation byte', bytes(0x80)],
-  ])('rejects %s', (_why, body) => expect(() => decodeUtf8(body)).toThrow(AnswerEncodingError));
+  ])('rejects %s', (_why, body) => expect(() => decode(body)).toThrow(AnswerEncodingError));
 
-  it('decodes all lengths and long bodies', () => {
-    const text = 'a\u00e9\u20ac\u{1f600}'.repeat(5000);
-    expect(decodeUtf8(utf8(text))).toBe(text);
+  it('decodes all lengths and long bodies, and keeps a byte order mark', () => {
+    const text = '\ufeffa\u00e9\u20ac\u{1f600}'.repeat(5000);
+    expect(decode(utf8(text))).toBe(text);
   });
 });
 

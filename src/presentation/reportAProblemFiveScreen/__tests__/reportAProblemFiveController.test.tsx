@@ -4,7 +4,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import { Nav } from '../../../core/navigation';
-import { put, resetRegistry } from '../../../core/registry';
+import { find, put, resetRegistry } from '../../../core/registry';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
 import { LocationService, type Position } from '../../../core/utils/location';
 import { fileNameOf, type PickedPhoto } from '../../../core/utils/pickedPhoto';
@@ -73,7 +73,11 @@ async function overVerdict() {
   return view;
 }
 
-function submit(controller: ReportAProblemFiveController, context: ReportFormContext = NO_OVERLAY) {
+function submit(
+  controller: ReportAProblemFiveController,
+  context: ReportFormContext = NO_OVERLAY,
+  locationSwitch = true,
+) {
   return act(() =>
     controller.submitReport(
       'No Label',
@@ -84,6 +88,7 @@ function submit(controller: ReportAProblemFiveController, context: ReportFormCon
       'QK038ABL',
       'zoe@example.co.uk',
       context,
+      locationSwitch,
     ),
   );
 }
@@ -229,6 +234,31 @@ describe('ReportAProblemFiveController.submitReport', () => {
       }
     });
   });
+
+  it.each([
+    ['a position at hand', { latitude: 12, longitude: -0.1 }],
+    ['the position refused', new Error('Location permission denied')],
+  ])(
+    'with the Location switch off, asks for no position and sends empty texts (%s)',
+    async (_why, position) => {
+      await withServer(server(answer(200, ACCEPTED_BODY)), async (srv) => {
+        const controller = await setUp(srv.url, position);
+        await renderNavigator(['/ReportAProblemFiveScreen']);
+        await submit(controller, NO_OVERLAY, false);
+
+        expect(find(LocationService)).toBeInstanceOf(FakeLocation);
+        expect((find(LocationService) as FakeLocation).queries).toBe(0);
+        const [request] = reports(srv.requests);
+        if (!request) throw new Error('no report arrived');
+        const parts = await parseMultipart(request);
+        expect(parts.filter((p) => p.name === 'Latitude' || p.name === 'Longitude')).toEqual([
+          expect.objectContaining({ name: 'Latitude', value: '' }),
+          expect.objectContaining({ name: 'Longitude', value: '' }),
+        ]);
+        expect(controller.isSubmitted.value).toBe(true);
+      });
+    },
+  );
 
   it('sends nothing without a position, and says why', async () => {
     await withServer(server(answer(200, ACCEPTED_BODY)), async (srv) => {

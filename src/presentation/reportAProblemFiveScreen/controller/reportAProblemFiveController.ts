@@ -76,7 +76,8 @@ export class ReportAProblemFiveController extends Controller {
   /**
    * Sends one report; the texts go exactly as typed. Completes when the outcome has been shown.
    * Any failure before an answer arrives (device, position, photo, network, an unreadable answer)
-   * is only logged.
+   * is only logged. The position is asked for and sent only while `locationSwitch` is on; with it
+   * off, "Latitude" and "Longitude" go as empty texts.
    */
   async submitReport(
     reason: string,
@@ -87,13 +88,21 @@ export class ReportAProblemFiveController extends Controller {
     barcode: string,
     email: string,
     context: ReportFormContext,
+    locationSwitch: boolean,
   ): Promise<void> {
     try {
       const record = await this.device.deviceRecord();
       log(`Device Name: ${record.model}`);
       log(`Device ID: ${record.id}`);
-      const position = await positionForRequest(this.location, showNotice);
-      if (!position) return;
+      // The switch is the user's word on sharing where they are: off means not even asked.
+      let latitude = '';
+      let longitude = '';
+      if (locationSwitch) {
+        const position = await positionForRequest(this.location, showNotice);
+        if (!position) return;
+        latitude = decimalText(position.latitude);
+        longitude = decimalText(position.longitude);
+      }
 
       // The server reads the parts in this order.
       const fields: TextPart[] = [
@@ -104,8 +113,8 @@ export class ReportAProblemFiveController extends Controller {
         ['message', message],
         ['barcode', barcode],
         ['uid', record.id],
-        ['Latitude', decimalText(position.latitude)],
-        ['Longitude', decimalText(position.longitude)],
+        ['Latitude', latitude],
+        ['Longitude', longitude],
         ['DeviceName', record.model],
         ['DeviceID', record.id],
       ];

@@ -1,0 +1,67 @@
+// Writes the web build's Content-Security-Policy into its index.html, as a <meta> placed before
+// anything the page loads. The policy names the API's origin, a build setting, so it is written
+// when the build is made; the development server (expo start) serves pages without it.
+//   node scripts/webCsp.cjs <web build folder> [API base URL]   (default: EXPO_PUBLIC_API_BASE_URL)
+// CommonJS, so that the browser suite's and the benchmarks' TypeScript loaders can require it too.
+const { readFileSync, writeFileSync } = require('node:fs');
+const { join } = require('node:path');
+
+/** The local verification server, the app's own default when the build names no server. */
+const DEVELOPMENT_API_BASE_URL = 'http://127.0.0.1:8080/Admin/api/';
+
+const META_PATTERN = /<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i;
+
+/**
+ * The policy for a build talking to `apiBaseUrl`: scripts and WebAssembly from the app itself
+ * (the QR reader compiles its wasm, hence 'wasm-unsafe-eval'), connections to itself and the API,
+ * images from https, inline data and blobs (the chosen photo's preview) and the API's own origin
+ * (product pictures), frames over https only, no plugins, no <base>, no form posts.
+ * Styles may be inline: react-native-web writes its styles at run time.
+ */
+function contentSecurityPolicy(apiBaseUrl) {
+  const api = new URL(apiBaseUrl).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    `connect-src 'self' ${api}`,
+    `img-src 'self' ${api} https: data: blob:`,
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    "style-src 'self' 'unsafe-inline'",
+    'frame-src https:',
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** Puts the policy into `webDir`/index.html (replacing one written before); returns the policy. */
+function addContentSecurityPolicy(webDir, apiBaseUrl) {
+  const file = join(webDir, 'index.html');
+  const policy = contentSecurityPolicy(apiBaseUrl);
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />\n    `;
+  const html = readFileSync(file, 'utf8').replace(META_PATTERN, '');
+  // Right after the charset: a policy only covers what the page loads after it.
+  const charset = /<meta charset="utf-8"\s*\/?>\s*/i.exec(html);
+  if (!charset) throw new Error(`${file} has no <meta charset="utf-8"> to place the policy after`);
+  const at = charset.index + charset[0].length;
+  writeFileSync(file, html.slice(0, at) + meta + html.slice(at));
+  return policy;
+}
+
+/** The API base URL a build was made with, as the app reads it. */
+function buildApiBaseUrl(env = process.env) {
+  return env.EXPO_PUBLIC_API_BASE_URL?.trim() || DEVELOPMENT_API_BASE_URL;
+}
+
+module.exports = { addContentSecurityPolicy, buildApiBaseUrl, contentSecurityPolicy };
+
+if (require.main === module) {
+  const [webDir, apiBaseUrl = buildApiBaseUrl()] = process.argv.slice(2);
+  if (!webDir) {
+    console.error('usage: node scripts/webCsp.cjs <web build folder> [API base URL]');
+    process.exit(2);
+  }
+  addContentSecurityPolicy(webDir, apiBaseUrl);
+}

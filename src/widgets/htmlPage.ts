@@ -1,0 +1,343 @@
+import {
+  Document,
+  type DomVisitorCallbacks,
+  Element,
+  isDomElement,
+  isDomText,
+  type Node,
+  type NodeWithChildren,
+  Text,
+  TRenderEngine,
+} from '@native-html/render';
+
+// Server HTML is only ever drawn as native views: nothing in it runs. What is left here keeps
+// elements that could load or act (frames, media, forms, foreign content) out of the page and
+// strips attributes that would matter to any other renderer the page might reach.
+
+/** Elements dropped with everything inside them. */
+export const DROPPED_TAGS: readonly string[] = [
+  'script',
+  'noscript',
+  'template',
+  'style',
+  'link',
+  'meta',
+  'base',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'portal',
+  'audio',
+  'video',
+  'source',
+  'track',
+  'form',
+  'input',
+  'button',
+  'select',
+  'textarea',
+  'svg',
+  'math',
+];
+
+/** Attributes holding an address; each is kept only when the address is safe for its use. */
+const LINK_ATTRIBUTES = new Set(['href', 'xlink:href']);
+const IMAGE_ATTRIBUTES = new Set(['src']);
+const DROPPED_ATTRIBUTES = new Set([
+  'srcset',
+  'srcdoc',
+  'action',
+  'formaction',
+  'poster',
+  'data',
+  'background',
+  'ping',
+  'lowsrc',
+  'dynsrc',
+  'longdesc',
+  'usemap',
+]);
+
+const LINK_SCHEMES = new Set(['http', 'https', 'mailto']);
+const IMAGE_SCHEMES = new Set(['http', 'https']);
+const DATA_IMAGE = /^data:image\/(png|jpeg|gif|webp);base64,/;
+
+/** The scheme of an address as a browser would read it (controls and blanks inside ignored). */
+function schemeOf(address: string): string | null {
+  // Browsers skip tabs, newlines and leading blanks, so "java\tscript:" is still javascript:.
+
+  const compact = address.replace(/[\u0000-\u0020\u007f]+/g, '').toLowerCase();
+  const match = /^([a-z][a-z0-9+.-]*):/.exec(compact);
+  return match?.[1] ?? null;
+}
+
+/** Whether a tapped link may be handed to the system: absolute http, https or mailto only. */
+export function isSafeLink(address: string): boolean {
+  const scheme = schemeOf(address);
+  return scheme !== null && LINK_SCHEMES.has(scheme);
+}
+
+/** Whether an image address may be loaded: absolute http(s), or an inline raster picture. */
+export function isSafeImageSource(address: string): boolean {
+  const scheme = schemeOf(address);
+  if (scheme === 'data') return DATA_IMAGE.test(address.trim().toLowerCase());
+  return scheme !== null && IMAGE_SCHEMES.has(scheme);
+}
+
+/** Strips one element's event handlers and unsafe addresses, in place. */
+export function sanitizeElement(element: Element): void {
+  const attribs = element.attribs;
+  for (const name of Object.keys(attribs)) {
+    const key = name.toLowerCase();
+    const value = attribs[name] ?? '';
+    const unsafe =
+      key.startsWith('on') ||
+      DROPPED_ATTRIBUTES.has(key) ||
+      (LINK_ATTRIBUTES.has(key) && !isSafeLink(value)) ||
+      (IMAGE_ATTRIBUTES.has(key) && !isSafeImageSource(value));
+    if (unsafe) delete attribs[name];
+  }
+}
+
+const domVisitors: DomVisitorCallbacks = { onElement: sanitizeElement };
+
+/** The parser settings every rendering of server HTML goes through. */
+export const HTML_SANITIZER = Object.freeze({ ignoredDomTags: [...DROPPED_TAGS], domVisitors });
+
+/**
+ * How much of a page is drawn. Pages from the server are a few kilobytes; these bounds keep a
+ * hostile or broken one from freezing the screen or overflowing the renderer's recursion.
+ */
+export const PAGE_LIMITS = Object.freeze({
+  /** Characters of HTML read; the rest of a longer page is left out. */
+  chars: 50_000,
+  /** Elements and texts drawn, in document order; those after are left out. */
+  nodes: 2_000,
+  /** Nesting below the body: deeper elements are unwrapped, their content kept in place. */
+  depth: 32,
+});
+
+export type PageLimits = Readonly<{ chars: number; nodes: number; depth: number }>;
+
+/** Nodes drawn in one go; a larger page is drawn in parts, one part per task, top to bottom. */
+export const NODES_PER_PART = 200;
+
+/**
+ * A page ready for the renderer: sanitised, within the limits, in parts of at most
+ * `NODES_PER_PART` nodes each (one part for any page of ordinary size), and whether anything
+ * was left out.
+ */
+export type PreparedPage = Readonly<{ parts: readonly Document[]; isCut: boolean }>;
+
+// Parsing needs no styles; one engine serves every page.
+let parser: TRenderEngine | null = null;
+
+/** Parses `html` with the sanitiser and brings it within `limits`. */
+export function preparePage(html: string, limits: PageLimits = PAGE_LIMITS): PreparedPage {
+  const source = html.length > limits.chars ? cutSource(html, limits.chars) : html;
+  parser ??= new TRenderEngine(HTML_SANITIZER);
+  const dom = parser.parseDocument(source);
+  const body = bodyOf(dom);
+  const isCut = boundTree(body, limits) || source.length < html.length;
+  return { parts: splitPage(body), isCut };
+}
+
+/** `body` in parts of at most `NODES_PER_PART` nodes, each in a document of its own. */
+function splitPage(body: NodeWithChildren): Document[] {
+  const sizes = new Map<Node, number>();
+  const sizeOf = (node: Node): number => {
+    let size = sizes.get(node);
+    if (size === undefined) {
+      size = 1;
+      // The tree is at most `depth` deep by now, so recursion is safe here.
+      if (isDomElement(node)) for (const child of node.children) size += sizeOf(child);
+      sizes.set(node, size);
+    }
+    return size;
+  };
+  let wrapper: Element;
+  if (isDomElement(body)) {
+    wrapper = body;
+  } else {
+    wrapper = new Element('body', {});
+    adopt(wrapper, [...body.children]);
+  }
+  return splitNode(wrapper, sizeOf).map((part) => {
+    const document = new Document([]);
+    adopt(document, [part]);
+    return document;
+  });
+}
+
+/**
+ * `element` as one or more copies of itself (same name and attributes) that share out its
+ * content, each within `NODES_PER_PART` where its children allow.
+ */
+function splitNode(element: Element, sizeOf: (node: Node) => number): Node[] {
+  if (sizeOf(element) <= NODES_PER_PART) return [element];
+  const copies: Node[] = [];
+  let group: Node[] = [];
+  let groupSize = 1;
+  const close = () => {
+    if (group.length === 0) return;
+    const copy = new Element(element.name, { ...element.attribs });
+    adopt(copy, group);
+    copies.push(copy);
+    group = [];
+    groupSize = 1;
+  };
+  for (const child of element.children) {
+    const pieces = isDomElement(child) ? splitNode(child, sizeOf) : [child];
+    for (const piece of pieces) {
+      const size = sizeOf(piece);
+      if (groupSize + size > NODES_PER_PART) close();
+      group.push(piece);
+      groupSize += size;
+    }
+  }
+  close();
+  return copies;
+}
+
+/** The body element the parser wraps every page in (inside html, when the page has one). */
+function bodyOf(dom: Document): NodeWithChildren {
+  let node: NodeWithChildren = dom;
+  for (;;) {
+    const inner = node.children.find(
+      (child) => isDomElement(child) && (child.name === 'html' || child.name === 'body'),
+    );
+    if (!inner || !isDomElement(inner)) return node;
+    if (inner.name === 'body') return inner;
+    node = inner;
+  }
+}
+
+/** The first `chars` characters, without a tag or a surrogate pair cut in two at the end. */
+function cutSource(html: string, chars: number): string {
+  let cut = html.slice(0, chars);
+  const open = cut.lastIndexOf('<');
+  if (open > cut.lastIndexOf('>')) cut = cut.slice(0, open);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+// Unwrapped elements of these kinds run on with their neighbours; others get a blank on each side
+// so that the words of two paragraphs do not join.
+const PHRASING_TAGS = new Set([
+  'a',
+  'abbr',
+  'b',
+  'bdi',
+  'bdo',
+  'big',
+  'cite',
+  'code',
+  'data',
+  'del',
+  'dfn',
+  'em',
+  'font',
+  'i',
+  'ins',
+  'kbd',
+  'mark',
+  'q',
+  's',
+  'samp',
+  'small',
+  'span',
+  'strike',
+  'strong',
+  'sub',
+  'sup',
+  'time',
+  'tt',
+  'u',
+  'var',
+]);
+
+const GAP = Symbol('gap');
+
+/**
+ * Unwraps every element below `limits.depth` and cuts the tree after `limits.nodes` nodes.
+ * Works without recursion, since the input may nest as deep as it likes. True when something was cut.
+ */
+function boundTree(root: NodeWithChildren, limits: PageLimits): boolean {
+  let nodes = 0;
+  const todo: [Node, number][] = [];
+  const pushChildren = (parent: NodeWithChildren, depth: number) => {
+    for (let i = parent.children.length - 1; i >= 0; i -= 1) todo.push([parent.children[i] as Node, depth]);
+  };
+  pushChildren(root, 0);
+  for (let next = todo.pop(); next; next = todo.pop()) {
+    const [node, depth] = next;
+    if (!isDomElement(node) && !isDomText(node)) continue;
+    nodes += 1;
+    if (nodes > limits.nodes) {
+      cutFrom(node);
+      return true;
+    }
+    if (!isDomElement(node)) continue;
+    if (depth + 1 >= limits.depth) flattenChildren(node);
+    pushChildren(node, depth + 1);
+  }
+  return false;
+}
+
+/**
+ * Replaces the content of `element` by its leaves (texts and empty elements) in document order,
+ * neighbouring texts joined into one.
+ */
+function flattenChildren(element: Element): void {
+  const leaves: Node[] = [];
+  const addText = (data: string) => {
+    const last = leaves[leaves.length - 1];
+    if (last && isDomText(last)) last.data += data;
+    else leaves.push(new Text(data));
+  };
+  const todo: (Node | typeof GAP)[] = [];
+  for (let i = element.children.length - 1; i >= 0; i -= 1) todo.push(element.children[i] as Node);
+  for (let item = todo.pop(); item !== undefined; item = todo.pop()) {
+    if (item === GAP) {
+      addText(' ');
+    } else if (isDomText(item)) {
+      addText(item.data);
+    } else if (isDomElement(item) && item.children.length > 0) {
+      const isPhrasing = PHRASING_TAGS.has(item.name);
+      if (!isPhrasing) todo.push(GAP);
+      for (let i = item.children.length - 1; i >= 0; i -= 1) todo.push(item.children[i] as Node);
+      if (!isPhrasing) addText(' ');
+    } else if (isDomElement(item)) {
+      leaves.push(item);
+    }
+  }
+  adopt(element, leaves);
+}
+
+/** Drops `node`, everything after it, what follows each of its ancestors, and any ancestor left empty. */
+function cutFrom(node: Node): void {
+  let dropFrom: Node = node;
+  let keepSelf = false;
+  for (let parent = node.parent; parent; parent = parent.parent) {
+    const siblings = parent.children;
+    const at = siblings.indexOf(dropFrom as (typeof siblings)[number]);
+    const kept = siblings.slice(0, keepSelf ? at + 1 : at);
+    adopt(parent, kept);
+    dropFrom = parent;
+    // An element that lost all it held (an empty list item, say) goes too; the page root stays.
+    keepSelf = kept.length > 0 || !parent.parent || !isDomElement(parent);
+  }
+}
+
+function adopt(parent: NodeWithChildren, children: Node[]): void {
+  const kids = children as NodeWithChildren['children'];
+  parent.children = kids;
+  kids.forEach((child, i) => {
+    child.parent = parent as (typeof child)['parent'];
+    child.prev = kids[i - 1] ?? null;
+    child.next = kids[i + 1] ?? null;
+  });
+}

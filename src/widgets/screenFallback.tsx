@@ -1,0 +1,65 @@
+import { type ComponentType, type ReactElement, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { ErrorBoundary } from '../core/errorBoundary';
+import { FormStateManager } from '../core/formStateManager';
+import { Nav } from '../core/navigation';
+import { find } from '../core/registry';
+import { NavigationController } from '../presentation/navigation/controller/navigationController';
+import { theme } from '../theme/themeHelper';
+import { CustomElevatedButton } from './customElevatedButton';
+import { BottomNavgationBuilder } from './myBottomNavigationBar';
+
+export const SCREEN_FAILED_TITLE = 'Something went wrong';
+export const SCREEN_FAILED_MESSAGE = 'This screen could not be shown. The tabs below still work.';
+
+/** Leaves a broken screen for the Scan tab, also when Scan is the tab already selected. */
+function backToScan(): void {
+  FormStateManager.instance.isproblemFormOpen = false;
+  Nav.off('/ScanScreen', undefined, { preventDuplicates: false });
+  find(NavigationController).currentIndex.value = 0;
+}
+
+/** What a screen that failed to draw shows instead: a plain message, a way out, and the tab bar. */
+export function ScreenFallback(): ReactElement {
+  const [bar] = useState(() => new BottomNavgationBuilder());
+  const { textTheme } = theme();
+  return (
+    <View testID="screen-failed" style={styles.screen}>
+      <View style={styles.message}>
+        <Text style={[textTheme.titleMedium, styles.centred]}>{SCREEN_FAILED_TITLE}</Text>
+        <Text style={[textTheme.bodyLarge, styles.centred]}>{SCREEN_FAILED_MESSAGE}</Text>
+        <CustomElevatedButton
+          testID="screen-failed-scan"
+          label="Back to Scan"
+          width={220}
+          height={48}
+          action={backToScan}
+        />
+      </View>
+      {bar.getBottomNavigation('scan')}
+    </View>
+  );
+}
+
+/** `Screen` inside its own error boundary, so a render error stays on that screen. */
+export function withScreenBoundary<P extends object>(
+  name: string,
+  Screen: ComponentType<P>,
+): ComponentType<P> {
+  function Guarded(props: P) {
+    return (
+      <ErrorBoundary name={name} fallback={() => <ScreenFallback />}>
+        <Screen {...props} />
+      </ErrorBoundary>
+    );
+  }
+  Guarded.displayName = `Guarded(${name})`;
+  return Guarded;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  message: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 32 },
+  centred: { textAlign: 'center' },
+});
