@@ -161,6 +161,41 @@ test.describe('activities', () => {
     expect(await pageRequests(kavrel, uid, 4)).toBe(0);
   });
 
+  test('back from a scan detail, every row of a 23-entry log is drawn when scrolled to the end', async ({
+    page,
+    kavrel,
+    snap,
+  }) => {
+    const uid = 'e2e-redraw';
+    await startAs(page, uid);
+    for (let i = 0; i < 23; i += 1) await kavrel.checkCode(VALID_CODES[i % 4]!, uid);
+    await openActivities(page);
+    await expect
+      .poll(async () => {
+        await scrollLogToEnd(page);
+        return rowCount(page);
+      })
+      .toBe(23);
+    for (const row of [22, 21, 5]) {
+      await scrollLogToEnd(page);
+      await shown(page, `log-row-${row}`).click();
+      await expect(shown(page, 'previous-success-title')).toBeVisible();
+      await page.goBack();
+      await expect(shown(page, 'activites-page')).toBeVisible();
+      await scrollLogToEnd(page);
+      await page.waitForTimeout(300);
+      // Drawn: inside the list's box, with its code and date.
+      for (const last of [20, 21, 22]) {
+        await expect(
+          shown(page, `log-row-${last}`),
+          `row ${last} after the detail of row ${row}`,
+        ).toBeInViewport();
+        await expect(shown(page, `log-row-${last}`)).toContainText(/KV[A-Z0-9]{8}/);
+      }
+    }
+    await snap(page, 'the end of the log after three details');
+  });
+
   test('a fresh device reads "No logs available"', async ({ page, snap }) => {
     await startAs(page, 'e2e-fresh');
     await openActivities(page);
@@ -205,6 +240,77 @@ test.describe('activities', () => {
       .toBe(countsBefore + 1);
     expect(await pageRequests(kavrel, uid, 1)).toBe(2);
     await snap(page, 'after retry');
+  });
+
+  test('the error view stands in the middle of the log like the empty view, in legible text', async ({
+    page,
+    kavrel,
+    snap,
+  }) => {
+    const uid = 'e2e-error-view';
+    await startAs(page, uid);
+    await kavrel.checkCode(VALID, uid);
+    await kavrel.fault({
+      path: `${logsPath(uid)}?page=1`,
+      method: 'GET',
+      status: 500,
+      body: '{"success":false}',
+    });
+    await openActivities(page);
+    const error = shown(page, 'scan-log-error');
+    await expect(error).toContainText('Some thing went wrong. Please try again later');
+    await snap(page, 'error view');
+
+    const box = (await shown(page, 'scan-log').boundingBox())!;
+    const text = page.getByText('Some thing went wrong. Please try again later').filter({ visible: true });
+    const textBox = (await text.boundingBox())!;
+    const retryBox = (await shown(page, 'scan-log-error-retry').boundingBox())!;
+    // The text and the button together, centred both ways in the log's box.
+    const top = textBox.y;
+    const bottom = retryBox.y + retryBox.height;
+    expect(Math.abs((top + bottom) / 2 - (box.y + box.height / 2))).toBeLessThan(box.height * 0.1);
+    expect(Math.abs(textBox.x + textBox.width / 2 - (box.x + box.width / 2))).toBeLessThan(4);
+    expect(await contrastRatio(text)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('a failed later page shows its Retry whole, without scrolling the page', async ({
+    page,
+    kavrel,
+    snap,
+  }) => {
+    const uid = 'e2e-next-page-error';
+    await startAs(page, uid);
+    for (let i = 0; i < 15; i += 1) await kavrel.checkCode(VALID_CODES[i % 4]!, uid);
+    await kavrel.fault({
+      path: `${logsPath(uid)}?page=2`,
+      method: 'GET',
+      status: 500,
+      body: '{"success":false}',
+    });
+    await openActivities(page);
+    await expect(shown(page, 'log-row-9')).toBeVisible();
+    await expect
+      .poll(async () => {
+        await scrollLogToEnd(page);
+        return shown(page, 'log-next-page-error').count();
+      })
+      .toBe(1);
+    await scrollLogToEnd(page);
+    await page.waitForTimeout(300);
+    await snap(page, 'later page failed');
+    const retry = shown(page, 'log-next-page-error-retry');
+    await expect(retry).toBeInViewport({ ratio: 1 });
+    const retryBox = (await retry.boundingBox())!;
+    const barTop = (await shown(page, 'bottom-navigation').boundingBox())!.y;
+    const logBox = (await shown(page, 'scan-log').boundingBox())!;
+    expect(retryBox.y + retryBox.height).toBeLessThanOrEqual(Math.min(barTop, logBox.y + logBox.height));
+    // The page itself was never scrolled.
+    expect(
+      await shown(page, 'activites-page').evaluate((el) => (el.firstElementChild as HTMLElement).scrollTop),
+    ).toBe(0);
+    await expect(shown(page, 'log-next-page-error')).toContainText(
+      'Some thing went wrong. Please try again later',
+    );
   });
 
   test('a page that takes too long shows the error view', async ({ page, kavrel }) => {
@@ -324,3 +430,30 @@ test.describe('information', () => {
     await expect(page.locator('iframe')).toHaveCount(0);
   });
 });
+
+/** WCAG contrast of an element's text colour against the first opaque background behind it. */
+function contrastRatio(locator: ReturnType<Page['getByText']>): Promise<number> {
+  return locator.evaluate((el) => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const channel = (c: number) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+    };
+    const fg = rgb(getComputedStyle(el).color);
+    let node: Element | null = el;
+    let bg = [255, 255, 255];
+    while (node) {
+      const colour = rgb(getComputedStyle(node).backgroundColor);
+      if (colour.length === 3 || (colour.length === 4 && colour[3] === 1)) {
+        bg = colour.slice(0, 3);
+        break;
+      }
+      node = node.parentElement;
+    }
+    const [a, b] = [luminance(fg), luminance(bg)].sort((x, y) => y - x);
+    return (a! + 0.05) / (b! + 0.05);
+  });
+}

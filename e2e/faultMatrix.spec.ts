@@ -4,11 +4,21 @@ import type { Page, Request } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import {
+  countCameraStarts,
+  type Counter,
+  type NoticeWatch,
+  watchNotices,
+  watchRequests,
+} from './support/effects';
+import {
   type Cell,
+  type Effects,
+  effectsProblem,
   faultFor,
   type FaultName,
   FAULTS,
   HANG_MS,
+  LASTING_WATCH_MS,
   LOG_PAGE_LIMIT_MS,
   matrixTable,
   readMatrix,
@@ -18,7 +28,7 @@ import {
 import type { GateSwitch } from './support/gate';
 import type { FaultSpec, KavrelServer } from './support/kavrelServer';
 
-// Every row drives its screen through all six faults on one page, so rows take a while.
+// Every row drives its screen through all its faults on one page, so rows take a while.
 test.describe.configure({ timeout: 150_000 });
 
 const ENDPOINTS = [
@@ -119,32 +129,97 @@ const reshape = (good: string, change: (json: Record<string, any>) => void): str
 const integerAsDecimal = (good: string, key: string): string =>
   good.replace(new RegExp(`"${key}":(\\d+)`), `"${key}":$1.0`);
 
-type CellRun = Readonly<{ seen: string; lost?: boolean; stuck?: boolean }>;
+type CellRun = Readonly<{
+  seen: string;
+  /** The user actions the run took; each may cause one request, one notice and one camera start. */
+  actions: number;
+  lost?: boolean;
+  stuck?: boolean;
+}>;
+
+/** What a cell's run may ask of its row: more pages to count effects in (a camera's own browser). */
+type CellTools = Readonly<{ watch: (page: Page) => Promise<void> }>;
+
+/** Counts a row's effects in one page: requests to its endpoint, notices, camera starts. */
+class PageEffects {
+  private constructor(
+    private readonly requests: Counter,
+    private readonly notices: NoticeWatch,
+    private readonly cameras: Counter,
+  ) {}
+
+  /** Counts in `page`, whose context has not loaded the app yet (camera starts count from its next load). */
+  static async of(page: Page, target: Readonly<{ method: string; path: string }>): Promise<PageEffects> {
+    return new PageEffects(
+      watchRequests(page, target.method, `/Admin/api/${target.path}`),
+      watchNotices(page),
+      await countCameraStarts(page.context()),
+    );
+  }
+
+  snapshot(): Omit<Effects, 'actions'> {
+    return {
+      requests: this.requests.count(),
+      notices: this.notices.count(),
+      cameraStarts: this.cameras.count(),
+    };
+  }
+}
 
 /**
  * The cells of one row on one page: each sets its fault, asserts what the user sees, clears the
  * fault and checks that a good request right after succeeds. A failed assertion marks the cell
  * and the row starts again from `restart`; the row fails at the end with every failed cell listed.
+ * Every cell also counts what its actions caused, and fails when something repeats by itself.
  */
 class Row {
   readonly cells: Cell[] = [];
   private readonly failures: string[] = [];
   private readonly crashes: ReturnType<typeof watchCrashes>;
+  private readonly watched: PageEffects[] = [];
 
-  constructor(
+  private constructor(
     private readonly page: Page,
     private readonly kavrel: KavrelServer,
     private readonly gate: GateSwitch,
     readonly endpoint: Endpoint,
+    private readonly target: Readonly<{ method: string; path: string }>,
     private readonly restart: () => Promise<void>,
   ) {
     this.crashes = watchCrashes(page);
   }
 
+  /** A row on `page`, whose context must not have loaded the app yet (camera starts are counted from its start). */
+  static async on(
+    page: Page,
+    kavrel: KavrelServer,
+    gate: GateSwitch,
+    endpoint: Endpoint,
+    target: Readonly<{ method: string; path: string }>,
+    restart: () => Promise<void>,
+  ): Promise<Row> {
+    const row = new Row(page, kavrel, gate, endpoint, target, restart);
+    row.watched.push(await PageEffects.of(page, target));
+    return row;
+  }
+
+  private totals(): Omit<Effects, 'actions'> {
+    return this.watched
+      .map((w) => w.snapshot())
+      .reduce(
+        (sum, one) => ({
+          requests: sum.requests + one.requests,
+          notices: sum.notices + one.notices,
+          cameraStarts: sum.cameraStarts + one.cameraStarts,
+        }),
+        { requests: 0, notices: 0, cameraStarts: 0 },
+      );
+  }
+
   async cell(
     fault: FaultName,
     spec: FaultSpec | null,
-    run: () => Promise<CellRun>,
+    run: (tools: CellTools) => Promise<CellRun>,
     recover: () => Promise<void>,
   ) {
     const crashesBefore = this.crashes.count();
@@ -152,6 +227,7 @@ class Row {
     let lost = false;
     let stuck = false;
     let recovered = false;
+    let actions = 0;
     if (spec) await this.kavrel.fault(spec);
     else await this.gate.refuse();
     const refusals: string[] = [];
@@ -159,17 +235,42 @@ class Row {
       if (request.failure()?.errorText.includes('ERR_CONNECTION_REFUSED')) refusals.push(request.url());
     };
     this.page.on('requestfailed', onFailed);
+    const before = this.totals();
+    const extra: PageEffects[] = [];
+    const tools: CellTools = {
+      watch: async (other) => {
+        const effects = await PageEffects.of(other, this.target);
+        extra.push(effects);
+        this.watched.push(effects);
+        watchCrashes(other, this.crashes);
+      },
+    };
     try {
-      const outcome = await run();
+      const outcome = await run(tools);
       // The app met a refused connection, not some other failure.
       if (!spec) expect(refusals.length, 'requests refused').toBeGreaterThan(0);
       seen = outcome.seen;
+      actions = outcome.actions;
       lost = outcome.lost ?? false;
       stuck = outcome.stuck ?? false;
     } catch (err) {
       seen = `FAIL: ${firstLine(err)}`;
       this.failures.push(`${this.endpoint} × ${fault}: ${firstLine(err)}`);
       stuck = await this.spinnerWithoutWayOut();
+    }
+    const after = this.totals();
+    // Pages opened for the cell count from zero and close with it.
+    for (const gone of extra) this.watched.splice(this.watched.indexOf(gone), 1);
+    const effects: Effects = {
+      actions,
+      requests: after.requests - before.requests,
+      notices: after.notices - before.notices,
+      cameraStarts: after.cameraStarts - before.cameraStarts,
+    };
+    const repeats = seen.startsWith('FAIL') ? null : effectsProblem(effects);
+    if (repeats) {
+      seen = `FAIL: REPEATS ${repeats}`;
+      this.failures.push(`${this.endpoint} × ${fault}: ${repeats}`);
     }
     this.page.off('requestfailed', onFailed);
     await this.kavrel.clearFaults();
@@ -190,6 +291,7 @@ class Row {
       crashes: this.crashes.count() - crashesBefore,
       stuck,
       lost,
+      effects,
     };
     this.cells.push(cell);
     saveRow(this.endpoint, this.cells);
@@ -242,6 +344,7 @@ test.describe('fault matrix', () => {
     kavrel,
     gate,
     snap,
+    launchCamera,
   }) => {
     let next = 0;
     const openEntry = async () => {
@@ -249,6 +352,7 @@ test.describe('fault matrix', () => {
       await shown(page, 'manual-code-entry').click();
       await expect(shown(page, 'manually-enter-code-screen')).toBeVisible();
     };
+    const row = await Row.on(page, kavrel, gate, 'code_check', CODE_CHECK, openEntry);
     await openEntry();
     const good = await goodAnswer(kavrel, 'code_check', {
       method: 'POST',
@@ -279,21 +383,35 @@ test.describe('fault matrix', () => {
       await page.goBack();
       await expect(shown(page, 'manually-enter-code-screen')).toBeVisible();
     };
-    const row = new Row(page, kavrel, gate, 'code_check', openEntry);
 
     for (const fault of FAULTS) {
       const spec = faultFor(CODE_CHECK, fault, good, (body) => integerAsDecimal(body, 'verify_limit'));
       await row.cell(
         fault,
         spec,
-        async () => {
+        async ({ watch }) => {
           await noticeGone(page);
           await press(VALID_CODES[next++ % VALID_CODES.length]!);
           if (fault === '500' || fault === '404' || fault === 'refused') {
             await expectNotice(page, 'Network Issue', 'Check your Internet Connection');
             await scanAgain();
             if (fault === '500') await snapSettled(page, snap, 'code check, status 500');
-            return { seen: '"Network Issue", Scan again' };
+            return { seen: '"Network Issue", Scan again', actions: 1 };
+          }
+          if (fault === 'lasting') {
+            await expectNotice(page, 'Network Issue', 'Check your Internet Connection');
+            await scanAgain();
+            await page.waitForTimeout(LASTING_WATCH_MS);
+            // The same outage met by the camera, with a label held in front of it.
+            const camera = await launchCamera({ code: VALID_CODES[next++ % VALID_CODES.length]! });
+            await watch(camera.page);
+            await camera.page.goto('/');
+            await expect(shown(camera.page, 'notice-title')).toHaveText('Network Issue');
+            await expect(shown(camera.page, 'scan-again')).toBeVisible();
+            await camera.page.waitForTimeout(LASTING_WATCH_MS);
+            await expect(shown(camera.page, 'scan-screen')).toBeVisible();
+            await camera.browser.close();
+            return { seen: '"Network Issue" once; the camera waits', actions: 2 };
           }
           if (fault !== 'hang') {
             await scanAgain();
@@ -301,7 +419,7 @@ test.describe('fault matrix', () => {
             await expectNoNotice(page);
             await expect(shown(page, 'verdict-title')).toHaveCount(0);
             await expect(shown(page, 'manual-code-field')).toBeEditable();
-            return { seen: 'nothing shown, Scan again' };
+            return { seen: 'nothing shown, Scan again', actions: 1 };
           }
           await expect(shown(page, 'manual-scan-button')).toHaveText('Please wait');
           await page.waitForTimeout(LOG_PAGE_LIMIT_MS);
@@ -311,9 +429,12 @@ test.describe('fault matrix', () => {
           await expect(shown(page, 'scan-screen')).toBeVisible();
           await requestsSettled(kavrel, CODE_CHECK);
           await page.waitForTimeout(1000);
-          const late = (await shown(page, 'verdict-title').count()) > 0;
           await snapSettled(page, snap, 'after leaving a hanging code check');
-          return { seen: late ? 'spinner; left by back; LATE VERDICT' : 'spinner; left by back' };
+          // The answer belongs to the screen that was left: it must not open over the camera.
+          if ((await shown(page, 'verdict-title').count()) > 0)
+            throw new Error('LATE VERDICT: the answer opened its verdict over the camera');
+          await expect(shown(page, 'scan-screen')).toBeVisible();
+          return { seen: 'spinner; left by back; the late answer stays away', actions: 2 };
         },
         recover,
       );
@@ -331,11 +452,12 @@ test.describe('fault matrix', () => {
       const uid = endpoint.includes('logs') ? 'fm-logs' : 'fm-counts';
       for (const code of [VALID_CODES[0]!, BLOCKED, VALID_CODES[1]!]) await kavrel.checkCode(code, uid);
       const restart = () => start(page, uid);
-      await restart();
       const counts = endpoint === 'ReportDashboard/:uid';
       const target = counts
         ? ({ method: 'GET', path: `ReportDashboard/${uid}` } as const)
         : ({ method: 'GET', path: `ReportDashboard/logs/${uid}?page=1` } as const);
+      const row = await Row.on(page, kavrel, gate, endpoint, target, restart);
+      await restart();
       const good = await goodAnswer(kavrel, target.path);
       const shape = counts
         ? (body: string) => reshape(body, (json) => delete json.data.getRejectCount)
@@ -359,7 +481,6 @@ test.describe('fault matrix', () => {
         await expect(shown(page, 'log-row-2')).toBeVisible();
         await leave();
       };
-      const row = new Row(page, kavrel, gate, endpoint, restart);
 
       for (const fault of FAULTS) {
         await row.cell(
@@ -379,7 +500,7 @@ test.describe('fault matrix', () => {
               await expectNoNotice(page);
               if (counts) await snapSettled(page, snap, 'activities, connection refused');
               await leave();
-              return { seen: 'tiles at 0, error view + Retry' };
+              return { seen: 'tiles at 0, error view + Retry', actions: 2 };
             }
             if (counts && fault === 'hang') {
               await expect(shown(page, 'count-total-shimmer')).toBeVisible();
@@ -387,7 +508,7 @@ test.describe('fault matrix', () => {
               await expect(shown(page, 'count-total-shimmer')).toBeVisible();
               await expect(shown(page, 'log-row-2')).toBeVisible();
               await leave();
-              return { seen: 'shimmer; left by tab' };
+              return { seen: 'shimmer; left by tab', actions: 2 };
             }
             if (counts) {
               // The tiles keep their numbers (none yet); nothing else is said.
@@ -396,19 +517,37 @@ test.describe('fault matrix', () => {
               await expect(shown(page, 'log-row-2')).toBeVisible();
               await expectNoNotice(page);
               if (fault === '500') await snapSettled(page, snap, 'counters, status 500');
-              return { seen: 'tiles at 0, log shown' };
+              if (fault !== 'lasting') return { seen: 'tiles at 0, log shown', actions: 1 };
+              await page.waitForTimeout(LASTING_WATCH_MS);
+              await expect(shown(page, 'count-total-count')).toHaveText('0');
+              await leave();
+              return { seen: 'tiles at 0, log shown; asked once', actions: 2 };
             }
             if (fault === 'hang') await expect(shown(page, 'scan-log-loading')).toBeVisible();
-            await expect(shown(page, 'scan-log-error')).toContainText(
-              'Some thing went wrong. Please try again later',
-              {
-                timeout: fault === 'hang' ? HANG_MS + 3000 : 10_000,
-              },
-            );
-            await expect(shown(page, 'scan-log-error-retry')).toHaveText('Retry');
-            await expect(shown(page, 'count-total-count')).toHaveText('3');
+            const errorView = async () => {
+              await expect(shown(page, 'scan-log-error')).toContainText(
+                'Some thing went wrong. Please try again later',
+                {
+                  timeout: fault === 'hang' ? HANG_MS + 3000 : 10_000,
+                },
+              );
+              await expect(shown(page, 'scan-log-error-retry')).toHaveText('Retry');
+              await expect(shown(page, 'count-total-count')).toHaveText('3');
+            };
+            await errorView();
             if (fault === '500') await snapSettled(page, snap, 'log page, status 500');
-            return { seen: fault === 'hang' ? 'spinner, then error view + Retry' : 'error view + Retry' };
+            if (fault !== 'lasting')
+              return {
+                seen: fault === 'hang' ? 'spinner, then error view + Retry' : 'error view + Retry',
+                actions: 1,
+              };
+            // Retry asks once more, and only when pressed.
+            await page.waitForTimeout(LASTING_WATCH_MS);
+            await shown(page, 'scan-log-error-retry').click();
+            await errorView();
+            await page.waitForTimeout(LASTING_WATCH_MS);
+            await leave();
+            return { seen: 'error view + Retry; once per visit and press', actions: 3 };
           },
           recover,
         );
@@ -419,8 +558,9 @@ test.describe('fault matrix', () => {
 
   test('Terms: the Info tab through every fault, then a good visit', async ({ page, kavrel, gate, snap }) => {
     const restart = () => start(page);
-    await restart();
     const target = { method: 'GET', path: 'Terms' } as const;
+    const row = await Row.on(page, kavrel, gate, 'Terms', target, restart);
+    await restart();
     const good = await goodAnswer(kavrel, 'Terms');
     const leave = async () => {
       await shown(page, 'tab-scan').click();
@@ -433,7 +573,6 @@ test.describe('fault matrix', () => {
       await expect(shown(page, 'terms-body')).toContainText('How a check works');
       await leave();
     };
-    const row = new Row(page, kavrel, gate, 'Terms', restart);
     for (const fault of FAULTS) {
       await row.cell(
         fault,
@@ -446,7 +585,7 @@ test.describe('fault matrix', () => {
             await page.waitForTimeout(LOG_PAGE_LIMIT_MS);
             await expect(shown(page, 'terms-loading')).toBeVisible();
             await leave();
-            return { seen: 'spinner; left by tab' };
+            return { seen: 'spinner; left by tab', actions: 2 };
           }
           // Nothing usable came: the page stays empty under its header, the tabs work.
           await expect(shown(page, 'terms-loading')).toHaveCount(0);
@@ -454,7 +593,11 @@ test.describe('fault matrix', () => {
           await expect(shown(page, 'tab-scan')).toBeVisible();
           await expectNoNotice(page);
           if (fault === '500') await snapSettled(page, snap, 'information, status 500');
-          return { seen: 'empty page, tabs work' };
+          if (fault !== 'lasting') return { seen: 'empty page, tabs work', actions: 1 };
+          await page.waitForTimeout(LASTING_WATCH_MS);
+          await expect(shown(page, 'terms-loading')).toHaveCount(0);
+          await leave();
+          return { seen: 'empty page, asked once; tabs work', actions: 2 };
         },
         recover,
       );
@@ -472,6 +615,7 @@ test.describe('fault matrix', () => {
       await shown(page, 'tab-reports').click();
       await expect(shown(page, 'report-intro')).toBeVisible();
     };
+    const row = await Row.on(page, kavrel, gate, 'getAllProduct/name', PRODUCTS, openIntro);
     await openIntro();
     const good = await goodAnswer(kavrel, 'getAllProduct/name');
     const openForm = async () => {
@@ -490,7 +634,6 @@ test.describe('fault matrix', () => {
       expect((await lastRequest(kavrel, PRODUCTS))?.faultId).toBeNull();
       await closeForm();
     };
-    const row = new Row(page, kavrel, gate, 'getAllProduct/name', openIntro);
     let reports = 0;
     for (const fault of FAULTS) {
       await row.cell(
@@ -509,18 +652,21 @@ test.describe('fault matrix', () => {
           await page.getByTestId('reason-option-2').click();
           await expect(shown(page, 'reason-value')).toHaveText('Damaged label');
           await expectNoNotice(page);
-          if (fault !== '500') return { seen: 'form works, nothing shown' };
+          if (fault === 'lasting') {
+            await page.waitForTimeout(LASTING_WATCH_MS);
+            await expect(shown(page, 'field-username')).toHaveValue('Still typing');
+            return { seen: 'form works, nothing shown; asked once', actions: 1 };
+          }
+          if (fault !== '500') return { seen: 'form works, nothing shown', actions: 1 };
           // Once: a whole report goes through while the catalogue is failing.
           await fillReport(page);
           await shown(page, 'submit-button').click();
           await expectNotice(page, 'Success', 'Report Submitted Success');
           reports += 1;
           expect((await kavrel.counts()).reports).toBe(reports);
-          await shown(page, 'success-button').click();
-          await expect(shown(page, 'scan-screen')).toBeVisible();
-          await shown(page, 'tab-reports').click();
+          // A fresh start on the Reports tab.
           await expect(shown(page, 'report-intro')).toBeVisible();
-          return { seen: 'form works; a report went through' };
+          return { seen: 'form works; a report went through', actions: 2 };
         },
         recover,
       );
@@ -541,6 +687,7 @@ test.describe('fault matrix', () => {
       await expect(shown(page, 'report-form')).toBeVisible();
       await fillReport(page);
     };
+    const row = await Row.on(page, kavrel, gate, 'ReportProblem', REPORTS, openFilledForm);
     await openFilledForm();
     const good = '{"success":true,"data":true,"message":"Report submitted"}';
     let reports = 0;
@@ -548,24 +695,28 @@ test.describe('fault matrix', () => {
       await expectNotice(page, 'Success', 'Report Submitted Success');
       reports += 1;
       expect((await kavrel.counts()).reports).toBe(reports);
-      await expect(shown(page, 'success-button')).toBeVisible();
+      // A fresh start: the report intro in the form's place.
+      await expect(shown(page, 'report-intro')).toBeVisible();
     };
     const recover = async () => {
-      if ((await shown(page, 'success-button').count()) === 0) {
+      if ((await shown(page, 'report-intro').count()) === 0) {
         await noticeGone(page);
         await shown(page, 'submit-button').click();
         await accepted();
       }
       // The next cell starts on a new, filled-in form.
-      await shown(page, 'success-button').click();
-      await expect(shown(page, 'scan-screen')).toBeVisible();
       await noticeGone(page);
-      await shown(page, 'tab-reports').click();
       await shown(page, 'lets-start').click();
       await expect(shown(page, 'report-form')).toBeVisible();
       await fillReport(page);
     };
-    const row = new Row(page, kavrel, gate, 'ReportProblem', openFilledForm);
+    // The "Failed" notice names the reason: the server's own words, or the connection.
+    const reasons: Partial<Record<FaultName, string>> = {
+      '500': 'Internal server error',
+      '404': 'Not found',
+      refused: 'Check your Internet Connection',
+      lasting: 'Service unavailable',
+    };
     for (const fault of FAULTS) {
       await row.cell(
         fault,
@@ -581,17 +732,19 @@ test.describe('fault matrix', () => {
             await expect(shown(page, 'tab-scan')).toBeEnabled();
             // No time limit of its own: the late answer is taken as it comes.
             await accepted();
-            return { seen: '"Please wait", way out open, then "Success"' };
+            return { seen: '"Please wait", way out open, then "Success"', actions: 1 };
           }
-          const failed = fault === '500' || fault === '404' || fault === 'refused';
-          if (failed) await expectNotice(page, 'Failed', '');
+          const reason = reasons[fault];
+          if (reason !== undefined) await expectNotice(page, 'Failed', reason);
           await expect(shown(page, 'submit-button')).toHaveText('Submit');
-          if (!failed) await expectNoNotice(page);
+          if (reason === undefined) await expectNoNotice(page);
           if (fault === '500') await snapSettled(page, snap, 'report, status 500');
+          if (fault === 'lasting') await page.waitForTimeout(LASTING_WATCH_MS);
           const lost = !(await entriesKept(page));
           expect((await kavrel.counts()).reports).toBe(reports);
           return {
-            seen: failed ? '"Failed", entries kept' : 'nothing shown, entries kept',
+            seen: reason !== undefined ? `"Failed: ${reason}", entries kept` : 'nothing shown, entries kept',
+            actions: 1,
             lost,
           };
         },
@@ -601,7 +754,7 @@ test.describe('fault matrix', () => {
     row.finish();
   });
 
-  test('the matrix: printed, no crash, no spinner without a way out, no report entry lost', () => {
+  test('the matrix: printed, no crash, no spinner without a way out, no report entry lost, nothing repeated', () => {
     const cells = readMatrix();
     console.log(
       `\nFault matrix (hang = ${HANG_MS} ms, the log page limit is ${LOG_PAGE_LIMIT_MS} ms; refused = nothing listens at the address the app uses):\n${matrixTable(cells, ENDPOINTS)}`,
@@ -610,12 +763,20 @@ test.describe('fault matrix', () => {
     const stuck = cells.filter((c) => c.stuck).length;
     const lost = cells.filter((c) => c.lost).length;
     const failed = cells.filter((c) => c.seen.startsWith('FAIL') || !c.recovered).length;
+    const repeats = cells.filter((c) => c.seen.startsWith('FAIL: REPEATS')).length;
     console.log(
       `cells: ${cells.length}/${ENDPOINTS.length * FAULTS.length}; crashes: ${crashes}; ` +
-        `spinners without a way out: ${stuck}; report entries lost: ${lost}; failed cells: ${failed}`,
+        `spinners without a way out: ${stuck}; report entries lost: ${lost}; ` +
+        `cells with effects repeated by themselves: ${repeats}; failed cells: ${failed}`,
     );
     expect(cells).toHaveLength(ENDPOINTS.length * FAULTS.length);
-    expect({ crashes, stuck, lost, failed }).toEqual({ crashes: 0, stuck: 0, lost: 0, failed: 0 });
+    expect({ crashes, stuck, lost, repeats, failed }).toEqual({
+      crashes: 0,
+      stuck: 0,
+      lost: 0,
+      repeats: 0,
+      failed: 0,
+    });
   });
 });
 

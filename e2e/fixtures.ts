@@ -8,7 +8,7 @@ import { HOME_POSITION, VIEWPORT } from './support/constants';
 import { GateSwitch } from './support/gate';
 import { KavrelServer } from './support/kavrelServer';
 import { CAMERA_DIR, required, SCREENS_DIR } from './support/paths';
-import { qrVideoFile } from './support/y4m';
+import { type Blink, qrVideoFile } from './support/y4m';
 
 export { HOME_POSITION, VIEWPORT } from './support/constants';
 export type { FaultSpec, LoggedRequest, StoredReport, StoredScan } from './support/kavrelServer';
@@ -19,6 +19,8 @@ export type CameraOptions = Readonly<{
   code: string;
   /** A position to report, or 'denied' to refuse the location permission. */
   geolocation?: Readonly<{ latitude: number; longitude: number }> | 'denied';
+  /** The label leaves the picture now and then, instead of staying in view. */
+  blink?: Blink;
 }>;
 
 export type CameraApp = Readonly<{ browser: Browser; context: BrowserContext; page: Page }>;
@@ -131,8 +133,8 @@ export const test = base.extend<Fixtures>({
     const executablePath = findChromium();
     if (!executablePath) throw new Error(MISSING_CHROMIUM);
     const launched: Browser[] = [];
-    await provide(async ({ code, geolocation = HOME_POSITION }) => {
-      const video = await qrVideoFile(code, CAMERA_DIR);
+    await provide(async ({ code, geolocation = HOME_POSITION, blink }) => {
+      const video = await qrVideoFile(code, CAMERA_DIR, blink);
       // Chromium reads the fake camera file once at launch, so every code gets its own browser.
       const browser = await chromium.launch({
         executablePath,

@@ -70,7 +70,8 @@ function tail(file: string, lines = 40): string {
 /** Starts the verification server on a free loopback port; resolves with its URL once it listens. */
 function startServer(dataDir: string, logFile: string): Promise<{ child: ChildProcess; url: string }> {
   const log = fs.openSync(logFile, 'w');
-  const child = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+  // In this process's own Node, not through the tsx command: SIGTERM at the end must reach the server.
+  const child = spawn(process.execPath, ['server/run.mjs'], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -115,3 +115,32 @@ test('manual entry: system back on the success screen pops it, the failed screen
   await expect(shown(page, 'scan-screen')).toBeVisible();
   await snap(page, 'camera after the entry screen');
 });
+
+test('back on the camera brings back no screen left behind', async ({ page }) => {
+  await openManualEntry(page);
+  // A failed check, the failed screen's arrow, then the entry screen's arrow to the camera.
+  await submit(page, UNKNOWN_CODE);
+  await expect(shown(page, 'verdict-title')).toHaveText('Scan Failed');
+  await shown(page, 'activites-two-back').click();
+  await expect(shown(page, 'manual-code-field')).toHaveValue('');
+  await shown(page, 'manual-back').click();
+  await expect(shown(page, 'scan-screen')).toBeVisible();
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(shown(page, 'scan-screen')).toBeVisible();
+  await expect(shown(page, 'manually-enter-code-screen')).toHaveCount(0);
+
+  // A verdict over the entry screen, left through the tabs.
+  await shown(page, 'manual-code-entry').click();
+  await submit(page, VALID_CODE);
+  await expect(shown(page, 'verdict-title')).toHaveText('Scan Successful');
+  await shown(page, 'tab-reports').click();
+  await expect(shown(page, 'report-intro')).toBeVisible();
+  await shown(page, 'tab-scan').click();
+  await expect(shown(page, 'scan-screen')).toBeVisible();
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(shown(page, 'scan-screen')).toBeVisible();
+  await expect(shown(page, 'manually-enter-code-screen')).toHaveCount(0);
+  await expect(shown(page, 'verdict-title')).toHaveCount(0);
+});

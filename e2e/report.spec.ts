@@ -231,7 +231,7 @@ test.describe('problem report', () => {
     expect((await kavrel.counts()).reports).toBe(0);
   });
 
-  test('a complete report with a photo reaches the server as typed; "Success" leads to the Scan tab', async ({
+  test('a complete report with a photo reaches the server as typed; then a fresh start', async ({
     page,
     kavrel,
     snap,
@@ -246,18 +246,37 @@ test.describe('problem report', () => {
 
     await shown(page, 'submit-button').click();
     await expectNotice(page, 'Success', 'Report Submitted Success');
-    // Nothing lies beneath the form on the Reports tab: it stays and offers the way on.
-    await expect(shown(page, 'success-button')).toHaveText('Success');
-    await expect(shown(page, 'report-form')).toBeVisible();
-    await snap(page, 'report form, accepted');
+    // On the Reports tab the intro takes the form's place, ready for the next report.
+    await expect(shown(page, 'report-intro')).toBeVisible();
+    await expect(shown(page, 'report-form')).toHaveCount(0);
+    await expect(shown(page, 'tab-reports')).toHaveAttribute('aria-selected', 'true');
+    await snap(page, 'report accepted');
 
     expect((await kavrel.counts()).reports).toBe(1);
     await expectStoredReport(page, kavrel, 'Damaged label');
 
-    await shown(page, 'success-button').click();
-    await expect(shown(page, 'scan-screen')).toBeVisible();
-    await expect(shown(page, 'report-form')).toHaveCount(0);
-    await snap(page, 'scan tab after the report');
+    await shown(page, 'lets-start').click();
+    for (const id of Object.keys(VALID)) await expect(shown(page, id)).toHaveValue('');
+    await expect(shown(page, 'photo-preview')).toHaveCount(0);
+    // Back from the new form is the intro, not the report sent.
+    await page.goBack();
+    await expect(shown(page, 'report-intro')).toBeVisible();
+  });
+
+  test('from "Scan Successful", an accepted report returns to the verdict', async ({ page, kavrel }) => {
+    await page.goto('/');
+    await shown(page, 'manual-code-entry').click();
+    await shown(page, 'manual-code-field').fill('KVA7Q2M9XP');
+    await shown(page, 'manual-scan-button').click();
+    await expect(shown(page, 'verdict-title')).toHaveText('Scan Successful');
+    await shown(page, 'successful-scan-report-button').click();
+    await expect(shown(page, 'field-barcode')).toHaveValue('AUR-2403-0001');
+    await fill(page, { ...VALID, 'field-barcode': 'AUR-2403-0001' });
+    await choosePhoto(page);
+    await shown(page, 'submit-button').click();
+    await expectNotice(page, 'Success', 'Report Submitted Success');
+    await expect(shown(page, 'verdict-title')).toHaveText('Scan Successful');
+    expect((await kavrel.counts()).reports).toBe(1);
   });
 
   test('the photo goes out re-encoded: no EXIF or GPS block, longest side 2,048 px', async ({
@@ -326,7 +345,8 @@ test.describe('problem report', () => {
     await choosePhoto(page);
 
     await shown(page, 'submit-button').click();
-    await expectNotice(page, 'Failed', '');
+    // The server's own reason for the refusal.
+    await expectNotice(page, 'Failed', 'Internal server error');
     await expect(shown(page, 'submit-button')).toHaveText('Submit');
     await expectEntriesKept(page, 'Other');
     await snap(page, 'report form, refused');
@@ -335,7 +355,7 @@ test.describe('problem report', () => {
 
     await shown(page, 'submit-button').click();
     await expectNotice(page, 'Success', 'Report Submitted Success');
-    await expect(shown(page, 'success-button')).toBeVisible();
+    await expect(shown(page, 'report-intro')).toBeVisible();
     expect((await kavrel.counts()).reports).toBe(1);
     await expectStoredReport(page, kavrel, 'Other');
   });
@@ -386,8 +406,22 @@ test.describe('problem report', () => {
     for (let i = 0; i < 3; i += 1) await shown(page, 'please-wait').click();
 
     await expectNotice(page, 'Success', 'Report Submitted Success');
-    await expect(shown(page, 'success-button')).toBeVisible();
+    await expect(shown(page, 'report-intro')).toBeVisible();
     expect(await kavrel.requestCount(REPORTS)).toBe(1);
     expect((await kavrel.counts()).reports).toBe(1);
+  });
+});
+
+test.describe('problem report without a position', () => {
+  test.use({ permissions: [] });
+
+  test('a report without a position says why and sends nothing', async ({ page, kavrel }) => {
+    await openReportForm(page);
+    await fill(page);
+    await choosePhoto(page);
+    await shown(page, 'submit-button').click();
+    await expectNotice(page, 'Location Issue', 'Allow location access and turn on location to send a report');
+    await expect(shown(page, 'submit-button')).toHaveText('Submit');
+    expect(await kavrel.requestCount(REPORTS)).toBe(0);
   });
 });

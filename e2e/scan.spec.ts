@@ -57,7 +57,7 @@ const liveCameras = (page: Page) =>
   page.evaluate(() => (window as unknown as { __liveCameras: number }).__liveCameras);
 
 test.describe('camera scan', () => {
-  test('a genuine label read by the camera shows "Scan Successful" with its details; back brings a live camera', async ({
+  test('a genuine label read by the camera shows "Scan Successful" with its details; back brings a camera that waits', async ({
     launchCamera,
     kavrel,
     snap,
@@ -99,9 +99,11 @@ test.describe('camera scan', () => {
     expect(await liveCameras(page)).toBe(1);
     await page.goBack();
     await expect.poll(() => liveCameras(page)).toBe(2);
-    // It is live: the label still in front of it is read and checked again.
-    await expect.poll(async () => (await kavrel.scans()).length).toBe(2);
-    await expect(page.getByTestId('successful-scan-screen')).toBeVisible();
+    // It is live and sees the label still in front of it, but has checked it already.
+    await expect(page.getByTestId('scan-again')).toBeVisible();
+    await snap(page, 'camera holding the label');
+    await page.waitForTimeout(1500);
+    expect(await kavrel.scans()).toHaveLength(1);
     expect(externalRequests).toEqual([]);
   });
 
@@ -124,11 +126,12 @@ test.describe('camera scan', () => {
     expect(await liveCameras(page)).toBe(1);
     await page.goBack();
     await expect.poll(() => liveCameras(page)).toBe(2);
-    await expect.poll(async () => (await kavrel.scans()).length).toBe(2);
-    await expect(page.getByTestId('activites-two-screen')).toBeVisible();
+    await expect(page.getByTestId('scan-again')).toBeVisible();
+    await page.waitForTimeout(1500);
+    expect(await kavrel.scans()).toHaveLength(1);
   });
 
-  test('a server fault shows "Network Issue" once and gives the camera back', async ({
+  test('a server fault shows "Network Issue" once and gives the camera back; "Scan Again" checks once more', async ({
     launchCamera,
     kavrel,
     snap,
@@ -148,11 +151,16 @@ test.describe('camera scan', () => {
     await expect(page.getByTestId('notice')).toHaveCount(1);
     await snap(page, 'network issue');
 
-    // A new camera screen took the spinner's place: it reads the label again, and the server answers this time.
+    // A new camera screen took the spinner's place; the label in front of it waits for the user.
+    await expect(page.getByTestId('scan-screen')).toBeVisible();
+    await expect(page.getByTestId('scan-again')).toBeVisible();
+    await page.waitForTimeout(1500);
+    const path = '/Admin/api/code_check';
+    expect((await kavrel.requests({ method: 'POST', path })).map((r) => r.status)).toEqual([500]);
+
+    await page.getByTestId('scan-again').click();
     await expect(page.getByTestId('successful-scan-screen')).toBeVisible();
-    await expect(page.getByTestId('notice')).toHaveCount(1);
-    const checks = await kavrel.requests({ method: 'POST', path: '/Admin/api/code_check' });
-    expect(checks.map((request) => request.status)).toEqual([500, 200]);
+    expect((await kavrel.requests({ method: 'POST', path })).map((r) => r.status)).toEqual([500, 200]);
   });
 
   test('without location permission the "Location Issue" notice shows and no scan reaches the server', async ({

@@ -15,7 +15,7 @@ const env = {
 };
 
 const children = [
-  spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, env, stdio: 'inherit' }),
+  spawn(process.execPath, ['server/run.mjs'], { cwd: root, env, stdio: 'inherit' }),
   spawn('npx', ['expo', 'start', ...process.argv.slice(2)], { cwd: root, env, stdio: 'inherit' }),
 ];
 

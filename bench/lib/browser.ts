@@ -5,7 +5,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 
 import { CHROMIUM_FLAGS, findChromium, MISSING_CHROMIUM } from '../../e2e/support/chromium';
 import { HOME_POSITION, VIEWPORT } from '../../e2e/support/constants';
-import { decodePng, qrPng, type Rgba, toY4m } from '../../e2e/support/y4m';
+import { decodePng, qrPng, segmentsToY4m } from '../../e2e/support/y4m';
 
 export type App = Readonly<{ browser: Browser; context: BrowserContext; page: Page }>;
 
@@ -29,8 +29,6 @@ export async function launchApp(appUrl: string, video?: string): Promise<App> {
   return { browser, context, page: await context.newPage() };
 }
 
-const GREY: Rgba = { width: 1, height: 1, pixels: new Uint8Array([128, 128, 128, 255]) };
-
 /**
  * Writes a fake-camera video (640x480, `fps` frames a second) that shows an empty grey frame for
  * `blankFrames` frames and then the QR code of `code` for `labelFrames`, so the label "appears"
@@ -45,21 +43,16 @@ export async function writeLabelAppearsVideo(
   fps: number,
 ): Promise<string> {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const blank = toY4m(GREY, { frames: blankFrames });
-  const label = toY4m(decodePng(await qrPng(code)), { frames: labelFrames });
-  // Both share one header line; keep the first (with our frame rate) and append the second's frames.
-  const headerEnd = blank.indexOf(0x0a);
-  const header = blank
-    .subarray(0, headerEnd)
-    .toString('ascii')
-    .replace(/ F\d+:\d+ /, ` F${fps}:1 `);
+  const label = decodePng(await qrPng(code));
   fs.writeFileSync(
     file,
-    Buffer.concat([
-      Buffer.from(`${header}\n`, 'ascii'),
-      blank.subarray(headerEnd + 1),
-      label.subarray(label.indexOf(0x0a) + 1),
-    ]),
+    segmentsToY4m(
+      [
+        { image: null, frames: blankFrames },
+        { image: label, frames: labelFrames },
+      ],
+      { fps },
+    ),
   );
   return file;
 }

@@ -6,9 +6,15 @@ import type { Page } from '@playwright/test';
 import type { FaultSpec } from './kavrelServer';
 import { OUT_DIR } from './paths';
 
-/** The faults of the matrix, in the order of its columns. */
-export const FAULTS = ['500', '404', 'html', 'truncated', 'shape', 'hang', 'refused'] as const;
+/**
+ * The faults of the matrix, in the order of its columns. A new column: its name here, its fault in
+ * `faultFor`, and a case in every row's run (each row says what the person sees under it).
+ */
+export const FAULTS = ['500', '404', 'html', 'truncated', 'shape', 'hang', 'refused', 'lasting'] as const;
 export type FaultName = (typeof FAULTS)[number];
+
+// How long a cell of the lasting column watches after each action for anything that repeats.
+export const LASTING_WATCH_MS = 4000;
 
 // The web build's scan log page limit (globalSetup shortens it); a hang lasts just longer.
 export const LOG_PAGE_LIMIT_MS = Number(process.env.EXPO_PUBLIC_LOG_PAGE_TIMEOUT_MS ?? 5000);
@@ -47,7 +53,32 @@ export function faultFor(
       return { ...target, delayMs: HANG_MS, times: 1 };
     case 'refused':
       return null;
+    case 'lasting':
+      // The outage outlasts the cell: whatever the app does again by itself meets it again.
+      return { ...target, status: 503, body: '{"success":false,"message":"Service unavailable"}' };
   }
+}
+
+/** What one cell's user actions caused, counted in the browser. */
+export type Effects = Readonly<{
+  /** What the person did: a tap that asks for something, a label held up, a screen left. */
+  actions: number;
+  /** Requests to the row's endpoint. */
+  requests: number;
+  notices: number;
+  cameraStarts: number;
+}>;
+
+/**
+ * The effects a cell may have: at most one request and one notice per action, and no camera that
+ * keeps starting (one per action, and the one the app puts back after a camera check).
+ */
+export function effectsProblem(effects: Effects): string | null {
+  const { actions, requests, notices, cameraStarts } = effects;
+  if (requests > actions) return `${requests} requests for ${actions} action(s)`;
+  if (notices > actions) return `${notices} notices for ${actions} action(s)`;
+  if (cameraStarts > actions + 1) return `${cameraStarts} camera starts for ${actions} action(s)`;
+  return null;
 }
 
 /** One cell's outcome as the matrix prints it. */
@@ -61,6 +92,7 @@ export type Cell = Readonly<{
   stuck: boolean;
   /** Whether report entries were lost (only the submission row says). */
   lost: boolean;
+  effects: Effects;
 }>;
 
 // Under the run's test results, which Playwright empties at the start of every run; one file per
@@ -87,7 +119,9 @@ export function matrixTable(cells: readonly Cell[], endpoints: readonly string[]
   const text = (endpoint: string, fault: FaultName): string => {
     const cell = cells.find((c) => c.endpoint === endpoint && c.fault === fault);
     if (!cell) return '(not run)';
+    const { actions, requests, notices, cameraStarts } = cell.effects;
     const marks = [
+      `${requests} req, ${notices} notice, ${cameraStarts} cam / ${actions} act`,
       cell.recovered ? 'ok after' : 'NOT RECOVERED',
       cell.crashes ? `${cell.crashes} crash` : '',
       cell.stuck ? 'STUCK' : '',
@@ -103,13 +137,18 @@ export function matrixTable(cells: readonly Cell[], endpoints: readonly string[]
   return [line(header), rule, ...rows.map(line)].join('\n');
 }
 
-/** Page errors and console errors that speak of an unhandled rejection, counted as crashes. */
-export function watchCrashes(page: Page): { count: () => number; messages: string[] } {
-  const messages: string[] = [];
+export type CrashWatch = Readonly<{ count: () => number; messages: string[] }>;
+
+/**
+ * Page errors and console errors that speak of an unhandled rejection, counted as crashes; with
+ * `into`, the page's crashes join those of another watch.
+ */
+export function watchCrashes(page: Page, into?: CrashWatch): CrashWatch {
+  const messages = into?.messages ?? [];
   page.on('pageerror', (err) => messages.push(`pageerror: ${err.message}`));
   page.on('console', (msg) => {
     if (msg.type() === 'error' && /unhandled|uncaught/i.test(msg.text()))
       messages.push(`console: ${msg.text()}`);
   });
-  return { count: () => messages.length, messages };
+  return into ?? { count: () => messages.length, messages };
 }

@@ -94,35 +94,38 @@ export function decodePng(png: Buffer): Rgba {
   return { width, height, pixels };
 }
 
-export type FrameOptions = Readonly<{ width?: number; height?: number; frames?: number; grey?: number }>;
+export type FrameOptions = Readonly<{
+  width?: number;
+  height?: number;
+  frames?: number;
+  grey?: number;
+  /** Frames a second; Chromium's fake camera plays them at this rate. */
+  fps?: number;
+}>;
 
 const clamp = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : Math.round(v));
 
 /**
- * Places the picture in the middle of a grey frame (shrunk to fit, nearest neighbour) and writes
- * identical 4:2:0 frames as a YUV4MPEG2 stream, BT.601 studio range, which Chromium's fake camera plays in a loop.
+ * One 4:2:0 frame (BT.601 studio range) of the picture in the middle of a grey frame, shrunk to
+ * fit (nearest neighbour); `null` gives the grey frame alone.
  */
-export function toY4m(image: Rgba, options: FrameOptions = {}): Buffer {
-  const W = options.width ?? 640;
-  const H = options.height ?? 480;
-  if (W % 2 || H % 2) throw new Error('frame size must be even');
-  const frames = options.frames ?? 10;
-  const grey = options.grey ?? 128;
-  const scale = Math.min(1, (W - 40) / image.width, (H - 40) / image.height);
-  const w = Math.floor(image.width * scale);
-  const h = Math.floor(image.height * scale);
-  const left = Math.floor((W - w) / 2);
-  const top = Math.floor((H - h) / 2);
-
+function yuvFrame(image: Rgba | null, W: number, H: number, grey: number): Buffer {
   const rgb = new Float32Array(W * H * 3).fill(grey);
-  for (let y = 0; y < h; y++) {
-    const sy = Math.min(image.height - 1, Math.floor(y / scale));
-    for (let x = 0; x < w; x++) {
-      const sx = Math.min(image.width - 1, Math.floor(x / scale));
-      const si = (sy * image.width + sx) * 4;
-      const a = image.pixels[si + 3]! / 255;
-      const di = ((top + y) * W + left + x) * 3;
-      for (let k = 0; k < 3; k++) rgb[di + k] = image.pixels[si + k]! * a + grey * (1 - a);
+  if (image) {
+    const scale = Math.min(1, (W - 40) / image.width, (H - 40) / image.height);
+    const w = Math.floor(image.width * scale);
+    const h = Math.floor(image.height * scale);
+    const left = Math.floor((W - w) / 2);
+    const top = Math.floor((H - h) / 2);
+    for (let y = 0; y < h; y++) {
+      const sy = Math.min(image.height - 1, Math.floor(y / scale));
+      for (let x = 0; x < w; x++) {
+        const sx = Math.min(image.width - 1, Math.floor(x / scale));
+        const si = (sy * image.width + sx) * 4;
+        const a = image.pixels[si + 3]! / 255;
+        const di = ((top + y) * W + left + x) * 3;
+        for (let k = 0; k < 3; k++) rgb[di + k] = image.pixels[si + k]! * a + grey * (1 - a);
+      }
     }
   }
 
@@ -155,9 +158,31 @@ export function toY4m(image: Rgba, options: FrameOptions = {}): Buffer {
       vPlane[y * (W / 2) + x] = clamp(128 + (112.439 * r - 94.154 * g - 18.285 * b) / 256);
     }
   }
-  const frame = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), yPlane, uPlane, vPlane]);
-  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`, 'ascii');
-  return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]);
+  return Buffer.concat([Buffer.from('FRAME\n', 'ascii'), yPlane, uPlane, vPlane]);
+}
+
+/** A stretch of the video: the picture (or nothing) for a number of frames. */
+export type Segment = Readonly<{ image: Rgba | null; frames: number }>;
+
+/** The segments one after the other as a YUV4MPEG2 stream, which Chromium's fake camera plays in a loop. */
+export function segmentsToY4m(segments: readonly Segment[], options: FrameOptions = {}): Buffer {
+  const W = options.width ?? 640;
+  const H = options.height ?? 480;
+  if (W % 2 || H % 2) throw new Error('frame size must be even');
+  const grey = options.grey ?? 128;
+  const fps = options.fps ?? 10;
+  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii');
+  const parts: Buffer[] = [header];
+  for (const { image, frames } of segments) {
+    const frame = yuvFrame(image, W, H, grey);
+    for (let i = 0; i < frames; i++) parts.push(frame);
+  }
+  return Buffer.concat(parts);
+}
+
+/** Identical frames of the picture in the middle of a grey frame. */
+export function toY4m(image: Rgba, options: FrameOptions = {}): Buffer {
+  return segmentsToY4m([{ image, frames: options.frames ?? 10 }], options);
 }
 
 /** A QR code of `code` as a PNG, the same kind of image a printed label carries. */
@@ -165,13 +190,31 @@ export function qrPng(code: string): Promise<Buffer> {
   return QRCode.toBuffer(code, { type: 'png', scale: 8, margin: 4, errorCorrectionLevel: 'M' });
 }
 
-/** Writes (once per code) the fake-camera video showing the QR code of `code`; returns its path. */
-export async function qrVideoFile(code: string, dir: string): Promise<string> {
-  const file = path.join(dir, `qr-${Buffer.from(code, 'utf8').toString('hex').slice(0, 120)}.y4m`);
+/** The label comes and goes: in view for `inViewMs`, then out of view for `outOfViewMs`, in a loop. */
+export type Blink = Readonly<{ inViewMs: number; outOfViewMs: number }>;
+
+// Frames of a blinking label: a few a second are plenty for a label that sits still.
+const BLINK_FPS = 5;
+
+/** Writes (once per code and blink) the fake-camera video showing the QR code of `code`; returns its path. */
+export async function qrVideoFile(code: string, dir: string, blink?: Blink): Promise<string> {
+  const suffix = blink ? `-blink-${blink.inViewMs}-${blink.outOfViewMs}` : '';
+  const file = path.join(dir, `qr-${Buffer.from(code, 'utf8').toString('hex').slice(0, 120)}${suffix}.y4m`);
   if (!fs.existsSync(file)) {
     fs.mkdirSync(dir, { recursive: true });
     const tmp = `${file}.${process.pid}.tmp`;
-    fs.writeFileSync(tmp, toY4m(decodePng(await qrPng(code))));
+    const image = decodePng(await qrPng(code));
+    const frames = (ms: number) => Math.max(1, Math.round((ms / 1000) * BLINK_FPS));
+    const video = blink
+      ? segmentsToY4m(
+          [
+            { image, frames: frames(blink.inViewMs) },
+            { image: null, frames: frames(blink.outOfViewMs) },
+          ],
+          { fps: BLINK_FPS },
+        )
+      : toY4m(image);
+    fs.writeFileSync(tmp, video);
     fs.renameSync(tmp, file);
   }
   return file;

@@ -11,7 +11,6 @@ import { readSettings, SettingsError } from '../src/settings';
 import { checkBody, postCheck, startServer } from './helpers';
 
 const ROOT = path.join(__dirname, '..', '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
 function tempDir() {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-db-'));
@@ -105,7 +104,10 @@ describe('settings', () => {
 
 function run(args: string[], env: Record<string, string>, untilLine?: RegExp) {
   return new Promise<{ code: number | null; out: string }>((resolve, reject) => {
-    const child = spawn(TSX, ['server/src/main.ts', ...args], { cwd: ROOT, env: { ...process.env, ...env } });
+    const child = spawn(process.execPath, ['server/run.mjs', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+    });
     let out = '';
     const onData = (chunk: Buffer) => {
       out += chunk.toString();

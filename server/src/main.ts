@@ -14,6 +14,27 @@ async function main(argv: readonly string[]): Promise<void> {
     return;
   }
 
+  // Installed before anything starts: a signal at any point of start-up still ends in a clean stop.
+  let stopSignal: string | null = null;
+  let running: { close: () => Promise<unknown> } | null = null;
+  const closeAndExit = (app: { close: () => Promise<unknown> }) =>
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  const stop = (signal: string) => {
+    if (stopSignal) return;
+    stopSignal = signal;
+    console.log(`${signal}: stopping.`);
+    // Mid start-up, start-up itself stops once the server it is building can be closed.
+    if (running) void closeAndExit(running);
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
   const app = await buildServer({
     dataDir: settings.dataDir,
     pageSize: settings.pageSize,
@@ -30,27 +51,17 @@ async function main(argv: readonly string[]): Promise<void> {
   if (settings.testRoutes)
     console.log('Test routes are ON (/__test__/...): never use this setting outside tests.');
 
-  let closing = false;
-  const stop = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    console.log(`${signal}: stopping.`);
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
-
   await app.listen({ port: settings.port, host: settings.host });
+  if (stopSignal) {
+    await closeAndExit(app);
+    return;
+  }
+  running = app;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  // Scripts (the browser tests among them) read this line to find the port when PORT=0.
+  // Scripts (the browser tests among them) read this line to find the port when PORT=0; it comes
+  // only once a signal would stop the server cleanly.
   console.log(
     `Kavrel server listening on http://${shown}:${port}/ (API at http://${shown}:${port}/Admin/api/, labels at /labels)`,
   );

@@ -43,15 +43,15 @@ function stopChild(child: ChildProcess): Promise<number | null> {
 }
 
 /**
- * The verification server in a process of its own, as `npm run server` runs it (node loading
- * TypeScript through tsx, so `pid` is the server itself), on a free loopback port with a fresh
- * data folder. `env` adds or overrides settings.
+ * The verification server in a process of its own, as `npm run server` runs it (`server/run.mjs`:
+ * node loading TypeScript through tsx, so `pid` is the server itself), on a free loopback port with
+ * a fresh data folder. `env` adds or overrides settings.
  */
 export async function spawnServer(env: Readonly<Record<string, string>> = {}): Promise<ServerProcess> {
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-process-'));
   const logFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-process-log-')), 'server.log');
   const log = fs.createWriteStream(logFile);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['server/run.mjs'], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import type { AppRouteName, AppRouteParams } from '../routes/appRoutes';
 import { log } from './log';
@@ -12,6 +12,11 @@ export type OpenOptions = { preventDuplicates?: boolean };
 
 export function currentRouteName(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
+
+/** The key of the route shown now, which no other route shares: whether a screen is still the one shown. */
+export function currentRouteKey(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
 }
 
 function dispatch(what: string, action: Parameters<typeof navigationRef.dispatch>[0]): boolean {
@@ -50,6 +55,25 @@ export const Nav = {
 
   pushReplacement<N extends AppRouteName>(name: N, params: ParamsOf<N>): boolean {
     return dispatch(`replace ${name}`, StackActions.replace(name, params));
+  },
+
+  /**
+   * Makes `name` the only screen. For the tab screens, whose back press walks the tab history:
+   * a screen left beneath one could otherwise come back by a plain pop, old entries and all.
+   */
+  restart<N extends AppRouteName>(name: N, params: ParamsOf<N>): boolean {
+    return dispatch(`restart ${name}`, CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+  },
+
+  /** Pops the screens on top whose names are in `names`; false, popping nothing, when only such screens are left. */
+  popWhile(names: readonly AppRouteName[]): boolean {
+    if (!navigationRef.isReady()) return false;
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    let count = 0;
+    while (count < routes.length && names.includes(routes[routes.length - 1 - count]!.name as AppRouteName))
+      count += 1;
+    if (count === 0 || count === routes.length) return false;
+    return dispatch(`pop ${count}`, StackActions.pop(count));
   },
 
   canPop(): boolean {

@@ -1,5 +1,6 @@
 import type { ToastShowParams } from 'react-native-toast-message';
 
+import { log } from './log';
 import { type Notice, toastOptions } from './noticeOptions';
 
 export { type Notice, NOTICE_DURATION_MS, NOTICE_TOAST_TYPE } from './noticeOptions';
@@ -12,6 +13,8 @@ const waiting: Notice[] = [];
 
 /** A transient notice at the top of the screen for 3 seconds, in the caller's colours. */
 export function showNotice(notice: Notice): void {
+  // What the user was told, in order: a session's notices can be read back from the log.
+  log(`Notice: ${notice.title} / ${notice.message}`);
   if (hostShow) hostShow(toastOptions(notice));
   else waiting.push(notice);
 }

@@ -21,6 +21,7 @@ export function QrCameraView({
   onRead,
   active = true,
   torch = false,
+  onReading,
   testID = 'qr-camera',
 }: QrCameraViewProps) {
   const [permission, requestPermission] = useCameraPermissions();
@@ -30,8 +31,10 @@ export function QrCameraView({
   const [ready, setReady] = useState(false);
   const camera = useRef<CameraView>(null);
   const latestOnRead = useRef(onRead);
+  const latestOnReading = useRef(onReading);
   useEffect(() => {
     latestOnRead.current = onRead;
+    latestOnReading.current = onReading;
   });
 
   useEffect(() => {
@@ -60,6 +63,12 @@ export function QrCameraView({
   }, []);
 
   const granted = permission?.granted === true;
+  // The platform reads frames from the moment the camera is ready until it is paused or gone.
+  useEffect(() => {
+    if (!granted || !ready || !active) return;
+    return latestOnReading.current?.();
+  }, [granted, ready, active]);
+
   const denied = permission !== null && !granted && (answered || !permission.canAskAgain);
   return (
     <View testID={testID} style={cameraStyles.fill}>

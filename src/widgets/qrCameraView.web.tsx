@@ -38,6 +38,7 @@ export function QrCameraView({
   onRead,
   active = true,
   torch = false,
+  onReading,
   testID = 'qr-camera',
 }: QrCameraViewProps) {
   const video = useRef<HTMLVideoElement>(null);
@@ -45,8 +46,10 @@ export function QrCameraView({
   const [isDenied, setDenied] = useState(false);
   const [isMirrored, setMirrored] = useState(false);
   const latestOnRead = useRef(onRead);
+  const latestOnReading = useRef(onReading);
   useEffect(() => {
     latestOnRead.current = onRead;
+    latestOnReading.current = onReading;
   });
 
   useEffect(() => {
@@ -101,8 +104,15 @@ export function QrCameraView({
     const el = video.current;
     if (!active || !stream || !el) return;
     let hasReportedFailure = false;
-    return startFrameReader(el, {
-      detect: async (frame) => (await loadQrDetector()).detect(frame),
+    let isStopped = false;
+    let stopReading: (() => void) | undefined;
+    const stop = startFrameReader(el, {
+      detect: async (frame) => {
+        const codes = await (await loadQrDetector()).detect(frame);
+        // Reading from the first frame actually looked at, not from the camera's slow start.
+        if (!isStopped) stopReading ??= latestOnReading.current?.() ?? (() => {});
+        return codes;
+      },
       onCode: (code) => latestOnRead.current(code),
       onError: (err) => {
         // A reader that cannot load fails on every frame: one line is enough.
@@ -111,6 +121,11 @@ export function QrCameraView({
         log(`QR reader failed: ${describeError(err)}`);
       },
     });
+    return () => {
+      isStopped = true;
+      stop();
+      stopReading?.();
+    };
   }, [active, stream]);
 
   const torchSet = useRef(false);

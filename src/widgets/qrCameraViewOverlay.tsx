@@ -25,6 +25,11 @@ export type QrCameraViewProps = Readonly<{
   active?: boolean;
   /** The torch; ignored where the camera has none. Default false. */
   torch?: boolean;
+  /**
+   * Called when the camera starts reading frames (its first frame looked at, on web); the function
+   * it returns is called when reading stops: paused, or the view gone.
+   */
+  onReading?: () => () => void;
   testID?: string;
 }>;
 

@@ -61,4 +61,6 @@ export const enUs: Readonly<Record<string, string>> = Object.freeze({
   msg_splash_screen_twelve: 'Splash Screen Twelve',
   msg_network_err: 'Network Error',
   msg_something_went_wrong: 'Something Went Wrong!',
+  lbl_location_issue: 'Location Issue',
+  msg_allow_location_access: 'Allow location access and turn on location to send a report',
 });

@@ -1,6 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DateTime } from '../../core/dateTime';
@@ -21,6 +28,17 @@ import { CountsBlock } from './widgets/CountsBlock';
 import { ScanLogView } from './widgets/ScanLogView';
 
 const DIVIDER_COLOR = '#E9E9E9';
+const END_SPACE = 20;
+
+/**
+ * The scan log's height: half the screen, less where the page would otherwise run on under the
+ * bar (what the list shows last, a failed page's Retry among it, must be seen without scrolling
+ * the page), but never below 30 % of the screen, where the page scrolls instead.
+ */
+export function scanLogHeight(screenHeight: number, room: number | null): number {
+  const half = screenHeight * 0.5;
+  return room === null ? half : Math.min(half, Math.max(screenHeight * 0.3, room));
+}
 
 /** The Activities tab: the device's counters and its scan log, page by page. */
 export const ActivitesPage = observer(function ActivitesPage(): ReactElement {
@@ -30,6 +48,15 @@ export const ActivitesPage = observer(function ActivitesPage(): ReactElement {
   const [navigationController] = useState(() => find(NavigationController));
   const [bottomBar] = useState(() => new BottomNavgationBuilder());
   const controller = useController(ActivitesController, () => new ActivitesController());
+  // Heights measured: the page's visible height and where the log starts in it.
+  const [pageHeight, setPageHeight] = useState(0);
+  const [logTop, setLogTop] = useState(0);
+  // A covered screen is laid out at zero size; its measures stay those it had when shown.
+  const measured =
+    (set: (value: number) => void, pick: (e: LayoutChangeEvent) => number) => (e: LayoutChangeEvent) => {
+      if (e.nativeEvent.layout.height > 0) set(pick(e));
+    };
+  const room = pageHeight > 0 && logTop > 0 ? pageHeight - logTop - END_SPACE : null;
 
   const goBack = useCallback(() => {
     navigationController.handleBackButton();
@@ -46,7 +73,11 @@ export const ActivitesPage = observer(function ActivitesPage(): ReactElement {
 
   return (
     <View testID="activites-page" style={styles.screen}>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.column}
+        onLayout={measured(setPageHeight, (e) => e.nativeEvent.layout.height)}
+      >
         <View
           style={[
             AppDecoration.fillPrimary,
@@ -70,7 +101,11 @@ export const ActivitesPage = observer(function ActivitesPage(): ReactElement {
         >
           {month}
         </Text>
-        <View testID="scan-log" style={{ height: height * 0.5 }}>
+        <View
+          testID="scan-log"
+          style={{ height: scanLogHeight(height, room) }}
+          onLayout={measured(setLogTop, (e) => e.nativeEvent.layout.y)}
+        >
           <ScanLogView list={controller.logList.value} onOpen={openEntry} onRetry={retry} />
         </View>
         <View style={styles.endSpace} />
@@ -85,5 +120,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { flexGrow: 1 },
   divider: { alignSelf: 'center', height: 1, backgroundColor: DIVIDER_COLOR },
-  endSpace: { height: 20 },
+  endSpace: { height: END_SPACE },
 });

@@ -27,11 +27,12 @@ const NO_RESULT = new Rx(ErrorScanModel.empty);
 
 /**
  * Leaves the failed screen for a fresh screen of the kind that made the check: the entry screen
- * after a typed code, the camera otherwise. The failed screen is replaced, never just popped.
+ * after a typed code, the camera otherwise. The failed screen is never just popped, and the old
+ * entry screen beneath it goes too: a later back press must not bring back its code.
  */
 export function goback(screenType: ScreenType | string | undefined): void {
-  if (screenType === 'Manual') Nav.pushReplacement('/ManuallyEnterCodeScreen', undefined);
-  else Nav.pushReplacement('/ScanScreen', undefined);
+  if (screenType === 'Manual') Nav.restart('/ManuallyEnterCodeScreen', undefined);
+  else Nav.restart('/ScanScreen', undefined);
 }
 
 /** The verdict for a label the server did not accept: animation, the server's message, the HRC, a report offer. */
@@ -51,7 +52,8 @@ export const ActivitesTwoScreen = observer(function ActivitesTwoScreen() {
   });
 
   // The report form gets the record's HRC; the box shows the `code` it was opened with.
-  const openReport = () => Nav.to('/ReportAProblemFiveScreen', { initialBarcode: scanModelObj.value.data.hrc });
+  const openReport = () =>
+    Nav.to('/ReportAProblemFiveScreen', { initialBarcode: scanModelObj.value.data.hrc });
   const { textTheme } = theme();
   const inset = metrics.size.width / 10;
   return (
@@ -67,7 +69,10 @@ export const ActivitesTwoScreen = observer(function ActivitesTwoScreen() {
         </HeaderBand>
         <View style={[styles.area, { height: v(550) }]}>
           <View style={styles.animation}>
-            <VerdictAnimation testID="activites-two-animation" video="assets/images/Unsuccessful-Animation-V5.mp4" />
+            <VerdictAnimation
+              testID="activites-two-animation"
+              video="assets/images/Unsuccessful-Animation-V5.mp4"
+            />
           </View>
           <View pointerEvents="none" style={[styles.centred, { padding: inset }]}>
             <Text

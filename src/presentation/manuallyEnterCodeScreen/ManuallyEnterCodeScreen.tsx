@@ -66,7 +66,8 @@ export const ManuallyEnterCodeScreen = observer(function ManuallyEnterCodeScreen
             leading={
               <BackArrow
                 testID="manual-back"
-                onPress={() => Nav.pushReplacement('/ScanScreen', undefined)}
+                // The camera alone: nothing left behind here can come back by a back press.
+                onPress={() => Nav.restart('/ScanScreen', undefined)}
               />
             }
             title={<AppbarTitle testID="manual-title" text={t('lbl_scan_manually')} />}
@@ -83,7 +84,12 @@ export const ManuallyEnterCodeScreen = observer(function ManuallyEnterCodeScreen
             style={[
               textTheme.bodyMedium,
               styles.field,
-              { color: colors.black900, borderColor: colors.gray300, marginTop: v(20), paddingHorizontal: h(12) },
+              {
+                color: colors.black900,
+                borderColor: colors.gray300,
+                marginTop: v(20),
+                paddingHorizontal: h(12),
+              },
             ]}
           />
           {error ? (
@@ -109,7 +115,9 @@ const SubmitButton = observer(function SubmitButton({ isSubmitting, label, onPre
         testID="manual-scan-button"
         label="Please wait"
         margin={margin}
-        leftIcon={<ActivityIndicator testID="manual-scan-progress" size={25} color={WHITE} style={styles.progress} />}
+        leftIcon={
+          <ActivityIndicator testID="manual-scan-progress" size={25} color={WHITE} style={styles.progress} />
+        }
       />
     );
   }

@@ -6,6 +6,7 @@ import { describeError, log } from '../../core/log';
 import { Nav } from '../../core/navigation';
 import { GetMacAddress } from '../../core/utils/getMacAddress';
 import { h, useRefreshedMediaQuery } from '../../core/utils/sizeUtils';
+import { useTranslation } from '../../localization/useTranslation';
 import { FONT_FAMILY } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
@@ -13,9 +14,12 @@ import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
 import { LazyQrCameraView } from '../../widgets/qrCameraViewLazy';
 import { TorchButton } from '../../widgets/torchButton';
 import { HeaderBand } from '../successfulScanScreen/verdictParts';
+import { checkedCodes, OUT_OF_VIEW_MS } from './controller/checkedCodes';
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
+const SCAN_AGAIN_FILL = '#37D5D5';
+const SCAN_AGAIN_TEXT = '#073A5A';
 
 /** Logs the MAC address once per camera screen; nothing else uses it. */
 export async function initPlatformState(): Promise<void> {
@@ -25,10 +29,12 @@ export async function initPlatformState(): Promise<void> {
 
 /**
  * The home screen: the live camera in a frame. The first code read takes this screen's place with
- * the "Scanning" view; everything read after it, until this screen is gone, is ignored.
+ * the "Scanning" view; everything read after it, until this screen is gone, is ignored. A code
+ * checked lately waits until its label has left the picture, or until "Scan Again".
  */
 export function ScanScreen() {
   useRefreshedMediaQuery();
+  const { t } = useTranslation();
   const { width } = useWindowDimensions();
   const params = useRoute().params as { index?: number } | undefined;
   log('Scan Screen Current Index');
@@ -44,6 +50,16 @@ export function ScanScreen() {
   const isNavigating = useRef(false);
   const lastResult = useRef<string | null>(null);
   const [, setMacLogged] = useState(false);
+  const [memory] = useState(checkedCodes);
+  // The checked code in view, held back; "Scan Again" offers its new check.
+  const [heldCode, setHeldCode] = useState<string | null>(null);
+  const heldTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (heldTimer.current) clearTimeout(heldTimer.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     let isMounted = true;
@@ -67,9 +83,26 @@ export function ScanScreen() {
     setHandlingRead(false);
   };
 
+  const holdBack = (code: string) => {
+    setHeldCode(code);
+    if (heldTimer.current) clearTimeout(heldTimer.current);
+    // Unread for that long, the label has gone: its next read is checked anyway.
+    heldTimer.current = setTimeout(() => setHeldCode(null), OUT_OF_VIEW_MS);
+  };
+
+  const scanAgain = () => {
+    if (heldCode !== null) memory.forget(heldCode);
+    if (heldTimer.current) clearTimeout(heldTimer.current);
+    setHeldCode(null);
+  };
+
   const onRead = (code: string | null) => {
     if (code === null) return;
     if (isBusy.current || isNavigating.current) return;
+    if (code !== '' && !memory.take(code)) {
+      holdBack(code);
+      return;
+    }
     isBusy.current = true;
     isNavigating.current = true;
     setHandlingRead(true);
@@ -83,6 +116,8 @@ export function ScanScreen() {
       // This screen is on its way out: the flags stay set so that nothing read meanwhile counts.
     } catch (err) {
       log(`Navigation error: ${describeError(err)}`);
+      // Never checked: the next read of it may go.
+      memory.forget(code);
       release();
     }
   };
@@ -96,21 +131,38 @@ export function ScanScreen() {
       </HeaderBand>
       <View style={styles.body}>
         <Suspense fallback={<View style={styles.cameraPlaceholder} />}>
-          <LazyQrCameraView onRead={onRead} active={isForeground && !isHandlingRead} torch={isTorchOn} />
+          <LazyQrCameraView
+            onRead={onRead}
+            active={isForeground && !isHandlingRead}
+            torch={isTorchOn}
+            onReading={() => memory.startWatching()}
+          />
         </Suspense>
         <Text style={[styles.align, { marginTop: width * 0.131 }]} pointerEvents="none">
           Align Code Within Frame
         </Text>
         <View style={styles.controls} pointerEvents="box-none">
-          <Pressable
-            testID="manual-code-entry"
-            accessibilityRole="button"
-            onPress={() => Nav.off('/ManuallyEnterCodeScreen', undefined, { preventDuplicates: false })}
-            style={({ pressed }) => [styles.manualButton, pressed && styles.pressed]}
-          >
-            <Text style={styles.manualText}>Manual Code Entry</Text>
-          </Pressable>
-          <TorchButton testID="torch" isOn={isTorchOn} padding={10} onPress={_toggleFlash} />
+          {heldCode !== null && (
+            <Pressable
+              testID="scan-again"
+              accessibilityRole="button"
+              onPress={scanAgain}
+              style={({ pressed }) => [styles.scanAgain, pressed && styles.pressed]}
+            >
+              <Text style={styles.scanAgainText}>{t('lbl_scan_again')}</Text>
+            </Pressable>
+          )}
+          <View style={styles.controlRow} pointerEvents="box-none">
+            <Pressable
+              testID="manual-code-entry"
+              accessibilityRole="button"
+              onPress={() => Nav.off('/ManuallyEnterCodeScreen', undefined, { preventDuplicates: false })}
+              style={({ pressed }) => [styles.manualButton, pressed && styles.pressed]}
+            >
+              <Text style={styles.manualText}>Manual Code Entry</Text>
+            </Pressable>
+            <TorchButton testID="torch" isOn={isTorchOn} padding={10} onPress={_toggleFlash} />
+          </View>
         </View>
       </View>
       {barBuilder.getBottomNavigation('scan')}
@@ -123,16 +175,15 @@ const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'hidden' },
   cameraPlaceholder: { ...StyleSheet.absoluteFill, backgroundColor: BLACK },
   align: { color: WHITE, fontSize: 23, fontFamily: FONT_FAMILY, textAlign: 'center' },
-  controls: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 20,
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: 8,
+  controls: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center', gap: 16 },
+  controlRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8 },
+  scanAgain: {
+    backgroundColor: SCAN_AGAIN_FILL,
+    borderRadius: 24,
+    paddingHorizontal: 28,
+    paddingVertical: 12,
   },
+  scanAgainText: { color: SCAN_AGAIN_TEXT, fontSize: 18, fontWeight: '700', fontFamily: FONT_FAMILY },
   manualButton: { borderColor: WHITE, borderWidth: 1, borderRadius: 8, padding: 23 },
   manualText: { color: WHITE, fontSize: 18, fontWeight: '100', fontFamily: FONT_FAMILY },
   pressed: { opacity: 0.7 },

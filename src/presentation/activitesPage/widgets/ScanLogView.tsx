@@ -1,6 +1,15 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useCallback, useMemo, useRef } from 'react';
-import { ActivityIndicator, FlatList, type ListViewToken,StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListViewToken,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { JsonValue } from '../../../core/json';
 import { h, v } from '../../../core/utils/sizeUtils';
@@ -9,6 +18,7 @@ import { CustomElevatedButton } from '../../../widgets/customElevatedButton';
 import type { ScanLogList } from '../controller/activitesController';
 import type { LogDatum } from '../models/logData';
 import { LogRow } from './LogRow';
+import { resyncScrollPosition } from './resyncScrollPosition';
 
 export const ERROR_TEXT = 'Some thing went wrong. Please try again later';
 export const EMPTY_TEXT = 'No logs available';
@@ -27,9 +37,13 @@ function LoadingView({ testID }: { testID: string }) {
 }
 
 function ErrorView({ testID, onRetry }: { testID: string; onRetry: () => void }) {
+  const { textTheme, colorScheme } = theme();
   return (
     <View testID={testID} style={styles.centred}>
-      <Text style={[theme().textTheme.bodyMedium, styles.errorText]}>{ERROR_TEXT}</Text>
+      {/* The body style's grey is too pale to read on the page. */}
+      <Text style={[textTheme.bodyMedium, styles.errorText, { color: colorScheme.onSurface }]}>
+        {ERROR_TEXT}
+      </Text>
       <View style={styles.retryBox}>
         <CustomElevatedButton
           testID={`${testID}-retry`}
@@ -49,7 +63,11 @@ export type ScanLogViewProps = Readonly<{
 }>;
 
 /** The paged scan log: loading, error, the rows, or the empty text. */
-export const ScanLogView = observer(function ScanLogView({ list, onOpen, onRetry }: ScanLogViewProps): ReactElement {
+export const ScanLogView = observer(function ScanLogView({
+  list,
+  onOpen,
+  onRetry,
+}: ScanLogViewProps): ReactElement {
   const status = list.status.value;
   const items = list.visibleItems;
   const hasMore = list.hasMore;
@@ -65,14 +83,25 @@ export const ScanLogView = observer(function ScanLogView({ list, onOpen, onRetry
   const listRef = useRef(list);
   listRef.current = list;
   // A loading row left over from the page before can still be reported once; only the current one counts.
-  const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: (Omit<ListViewToken, 'item'> & { item: Row })[] }) => {
-    const current = listRef.current;
-    const isLoadingRowShown = viewableItems.some(
-      (token) => token.item.kind === 'more' && token.item.page === current.pagesLoaded + 1,
-    );
-    if (isLoadingRowShown) current.loadNextPage();
-  }).current;
+  const onViewableItemsChanged = useRef(
+    ({ viewableItems }: { viewableItems: (Omit<ListViewToken, 'item'> & { item: Row })[] }) => {
+      const current = listRef.current;
+      const isLoadingRowShown = viewableItems.some(
+        (token) => token.item.kind === 'more' && token.item.page === current.pagesLoaded + 1,
+      );
+      if (isLoadingRowShown) current.loadNextPage();
+    },
+  ).current;
   const onEndReached = useCallback(() => list.loadNextPage(), [list]);
+
+  const flatList = useRef<FlatList<Row>>(null);
+  // Back from a screen pushed over this one (a scan's detail): make the list draw where it is.
+  useFocusEffect(
+    useCallback(() => {
+      const frame = requestAnimationFrame(() => resyncScrollPosition(flatList.current));
+      return () => cancelAnimationFrame(frame);
+    }, []),
+  );
 
   const renderItem = useCallback(
     ({ item }: { item: Row }) => {
@@ -87,7 +116,13 @@ export const ScanLogView = observer(function ScanLogView({ list, onOpen, onRetry
   );
 
   if (status === 'loading') return <LoadingView testID="scan-log-loading" />;
-  if (status === 'error') return <ErrorView testID="scan-log-error" onRetry={onRetry} />;
+  if (status === 'error') {
+    return (
+      <View style={[styles.centred, styles.fill]}>
+        <ErrorView testID="scan-log-error" onRetry={onRetry} />
+      </View>
+    );
+  }
   if (status === 'empty') {
     return (
       <View testID="scan-log-empty" style={[styles.centred, styles.fill]}>
@@ -97,6 +132,7 @@ export const ScanLogView = observer(function ScanLogView({ list, onOpen, onRetry
   }
   return (
     <FlatList
+      ref={flatList}
       testID="scan-log-list"
       data={rows}
       extraData={nextPage}

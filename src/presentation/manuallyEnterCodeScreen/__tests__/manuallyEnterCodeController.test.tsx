@@ -1,10 +1,10 @@
 import type { ServerResponse } from 'node:http';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
-import { navigationRef } from '../../../core/navigation';
+import { Nav, navigationRef } from '../../../core/navigation';
 import { put, resetRegistry } from '../../../core/registry';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
 import { LocationService, type Position } from '../../../core/utils/location';
@@ -21,11 +21,19 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-// eslint-disable-next-line no-console
-const logged = () => jest.mocked(console.log).mock.calls.map((call) => String(call[0])).join('\n');
+const logged = () =>
+  jest
+    // eslint-disable-next-line no-console
+    .mocked(console.log)
+    .mock.calls.map((call) => String(call[0]))
+    .join('\n');
 
-const ROUTES: AppRouteName[] = ['/ManuallyEnterCodeScreen', '/SuccessfulScanScreen', '/ActivitesTwoScreen'];
-
+const ROUTES: AppRouteName[] = [
+  '/ManuallyEnterCodeScreen',
+  '/SuccessfulScanScreen',
+  '/ActivitesTwoScreen',
+  '/ScanScreen',
+];
 
 const HERE: Position = { latitude: 51.5, longitude: -0.1 };
 const DEVICE = { id: 'device-42', model: 'Pixel 8' };
@@ -125,15 +133,21 @@ describe('ManuallyEnterCodeController.scanCode', () => {
     await scan('QK038ABL');
     expect(view.stack()).toEqual(['/ManuallyEnterCodeScreen']);
     expect(toast).toHaveBeenCalledTimes(1);
-    expect(toast.mock.calls[0]?.[0]).toMatchObject({ text1: 'Network Issue', text2: 'Check your Internet Connection' });
+    expect(toast.mock.calls[0]?.[0]).toMatchObject({
+      text1: 'Network Issue',
+      text2: 'Check your Internet Connection',
+    });
   });
 
   it('keeps the answer of a success record whose success is false', async () => {
-    await withServer(answerWith(json({ ...GENUINE, success: false, message: 'Already used' })), async (server) => {
-      const { controller, scan } = await setUp(server.url);
-      await scan('QK038ABL');
-      expect(controller.successModel.value.message).toBe('Already used');
-    });
+    await withServer(
+      answerWith(json({ ...GENUINE, success: false, message: 'Already used' })),
+      async (server) => {
+        const { controller, scan } = await setUp(server.url);
+        await scan('QK038ABL');
+        expect(controller.successModel.value.message).toBe('Already used');
+      },
+    );
   });
 
   it('sends nothing without a position and says why', async () => {
@@ -187,6 +201,33 @@ describe('ManuallyEnterCodeController.scanCode', () => {
       await view.settle();
       expect(controller.isLoading.value).toBe(false);
       expect(view.current()).toBe('/ActivitesTwoScreen');
+    });
+  });
+
+  it.each([
+    ['a success', GENUINE],
+    ['a failure', REJECTED],
+  ])('drops %s that arrives after the user has left the entry screen', async (_why, record) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const handler = async (req: ReceivedRequest, res: ServerResponse) => {
+      await held;
+      answerWith(json(record))(req, res);
+    };
+    await withServer(handler, async (server) => {
+      const { controller, view } = await setUp(server.url);
+      let done: Promise<void> = Promise.resolve();
+      act(() => {
+        done = controller.scanCode('QK038ABL');
+      });
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      // The back arrow: the camera takes the entry screen's place while the check is out.
+      await act(async () => void Nav.pushReplacement('/ScanScreen', undefined));
+      release();
+      await act(() => done);
+      await view.settle();
+      expect(view.stack()).toEqual(['/ScanScreen']);
+      expect(controller.isLoading.value).toBe(false);
     });
   });
 });

@@ -36,7 +36,11 @@ const ROUTES: AppRouteName[] = ['/ScanResult', '/ScanScreen', '/ManuallyEnterCod
 async function start() {
   const navigation = put(new NavigationController());
   const controller = put(new HeldController(), ManuallyEnterCodeController) as HeldController;
-  const view = await renderNavigator(ROUTES, { '/ManuallyEnterCodeScreen': ManuallyEnterCodeScreen }, '/ScanResult');
+  const view = await renderNavigator(
+    ROUTES,
+    { '/ManuallyEnterCodeScreen': ManuallyEnterCodeScreen },
+    '/ScanResult',
+  );
   act(() => void Nav.push('/ManuallyEnterCodeScreen', undefined));
   await view.settle();
   return { view, controller, navigation };
@@ -104,10 +108,10 @@ describe('ManuallyEnterCodeScreen', () => {
     expect(view.stack()).toEqual(['/ScanResult', '/ManuallyEnterCodeScreen']);
   });
 
-  it('puts a new camera screen in its place on the back arrow', async () => {
+  it('puts a new camera screen in its place on the back arrow, and nothing that lay beneath', async () => {
     const { view } = await start();
     fireEvent.press(screen.getByTestId('manual-back'));
     await view.settle();
-    expect(view.stack()).toEqual(['/ScanResult', '/ScanScreen']);
+    expect(view.stack()).toEqual(['/ScanScreen']);
   });
 });

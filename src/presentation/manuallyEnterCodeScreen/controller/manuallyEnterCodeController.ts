@@ -1,5 +1,5 @@
 import { describeError, log } from '../../../core/log';
-import { Nav } from '../../../core/navigation';
+import { currentRouteKey, Nav } from '../../../core/navigation';
 import { Controller, find } from '../../../core/registry';
 import { Rx } from '../../../core/rx';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
@@ -28,15 +28,24 @@ export class ManuallyEnterCodeController extends Controller {
     super();
   }
 
-  /** Sends `code` exactly as typed; completes when the check and any navigation are done. */
+  /**
+   * Sends `code` exactly as typed; completes when the check and any navigation are done. The
+   * verdict opens over the entry screen only: an answer that comes after the user has left it is
+   * dropped, never shown over another screen.
+   */
   async scanCode(code: string): Promise<void> {
     this.isLoading.value = true;
+    const entryScreen = currentRouteKey();
     try {
       await this.prefs.ready;
       void PrefUtils.setString(SCAN_TYPE_KEY, SCAN_TYPE_MANUAL);
 
       const answer = await requestCodeCheck(code, this.api, this.device, this.location);
       if (!answer) return;
+      if (currentRouteKey() !== entryScreen) {
+        log(`Code check answered after its screen was left; not shown`);
+        return;
+      }
       if (isErrorScanModel(answer)) {
         this.errorModel.value = answer;
         Nav.push('/ActivitesTwoScreen', {

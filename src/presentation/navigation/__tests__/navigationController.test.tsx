@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { FormStateManager } from '../../../core/formStateManager';
-import { navigationRef } from '../../../core/navigation';
+import { Nav, navigationRef } from '../../../core/navigation';
 import { resetRegistry } from '../../../core/registry';
 import type { AppRouteName } from '../../../routes/appRoutes';
 import { renderNavigator } from '../../../testing/renderNavigator';
@@ -44,6 +44,21 @@ describe('NavigationController', () => {
     expect(nav.tabHistory).toEqual([0]);
     expect(view.stack()).toEqual(['/ScanScreen']);
   });
+
+  it.each([
+    [0, '/ScanScreen'],
+    [2, '/ActivitesPage'],
+  ] as const)(
+    'opens tab %i alone: a screen left beneath the one it replaces does not stay',
+    async (index, route) => {
+      const { view, tap } = await start();
+      // A verdict pushed over the entry screen, left through the bar.
+      await act(async () => void Nav.push('/ReportAProblemFiveScreen', undefined));
+      if (index === 0) await tap(1);
+      await tap(index);
+      expect(view.stack()).toEqual([route]);
+    },
+  );
 
   it('walks back through the tab history as recorded', async () => {
     const { nav, view, tap, back } = await start();

@@ -21,20 +21,21 @@ export class NavigationController extends Controller {
   onTabTapped(index: number): void {
     if (index === this.currentIndex.value) return;
     this.tabHistory.push(index);
+    // A tab screen stands alone: what lay beneath the screen left would come back on a plain pop.
     switch (index) {
       case TAB_REPORTS:
-        Nav.off('/ReportAProblemScreen', undefined, { preventDuplicates: false });
+        Nav.restart('/ReportAProblemScreen', undefined);
         break;
       case TAB_ACTIVITIES:
-        Nav.off('/ActivitesPage', undefined, { preventDuplicates: false });
+        Nav.restart('/ActivitesPage', undefined);
         break;
       case TAB_INFO:
         // Reached from the bar, never from the Activities page itself.
-        Nav.off('/TermsAndConditionScreen', { openedFromActivities: false }, { preventDuplicates: false });
+        Nav.restart('/TermsAndConditionScreen', { openedFromActivities: false });
         break;
       default:
         FormStateManager.instance.isproblemFormOpen = false;
-        Nav.off('/ScanScreen', undefined, { preventDuplicates: false });
+        Nav.restart('/ScanScreen', undefined);
     }
     this.currentIndex.value = index;
   }

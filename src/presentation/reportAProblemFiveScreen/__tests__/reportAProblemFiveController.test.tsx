@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { act, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
+import { FormStateManager } from '../../../core/formStateManager';
 import { Nav } from '../../../core/navigation';
 import { find, put, resetRegistry } from '../../../core/registry';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
@@ -140,10 +141,11 @@ describe('ReportAProblemFiveController.submitReport', () => {
     });
   });
 
-  it('after an accepted report with nothing beneath, keeps the form and marks it submitted', async () => {
+  it('after an accepted report with nothing beneath, says so and opens the report intro in place of the form', async () => {
     await withServer(server(answer(200, ACCEPTED_BODY)), async (srv) => {
       const controller = await setUp(srv.url);
-      const view = await renderNavigator(['/ReportAProblemFiveScreen']);
+      const view = await renderNavigator(['/ReportAProblemFiveScreen', '/ReportAProblemScreen']);
+      FormStateManager.instance.isproblemFormOpen = true;
       await submit(controller);
       await view.settle();
 
@@ -154,7 +156,8 @@ describe('ReportAProblemFiveController.submitReport', () => {
         props: { backgroundColor: '#4CAF50', colorText: '#FFFFFF' },
       });
       expect(controller.isSubmitted.value).toBe(true);
-      expect(view.stack()).toEqual(['/ReportAProblemFiveScreen']);
+      expect(view.stack()).toEqual(['/ReportAProblemScreen']);
+      expect(FormStateManager.instance.isproblemFormOpen).toBe(false);
     });
   });
 
@@ -166,22 +169,37 @@ describe('ReportAProblemFiveController.submitReport', () => {
       ['/ActivitesTwoScreen'],
     ],
     [
-      'the form that opened the scanner',
+      'a verdict screen, through the form that opened the scanner',
+      '/ActivitesTwoScreen',
+      () => {
+        Nav.push('/ReportAProblemFiveScreen', undefined);
+        Nav.push('/ReportScan', undefined);
+        Nav.pushReplacement('/ReportAProblemFiveScreen', { initialBarcode: 'QK038ABL' });
+      },
+      ['/ActivitesTwoScreen'],
+    ],
+    [
+      'the form that opened the scanner on the Reports tab',
       '/ReportAProblemFiveScreen',
       () => {
         Nav.push('/ReportScan', undefined);
         Nav.pushReplacement('/ReportAProblemFiveScreen', { initialBarcode: 'QK038ABL' });
       },
-      ['/ReportAProblemFiveScreen'],
+      ['/ReportAProblemScreen'],
     ],
-  ])('after an accepted report closes the form over %s', async (_why, first, open, after) => {
+  ])('after an accepted report leaves the form over %s', async (_why, first, open, after) => {
     await withServer(server(answer(200, ACCEPTED_BODY)), async (srv) => {
       const controller = await setUp(srv.url);
       const view = await renderNavigator([
-        ...new Set<AppRouteName>([first, '/ReportAProblemFiveScreen', '/ReportScan']),
+        ...new Set<AppRouteName>([
+          first,
+          '/ReportAProblemFiveScreen',
+          '/ReportScan',
+          '/ReportAProblemScreen',
+        ]),
       ]);
       await act(async () => open());
-      expect(view.stack()).toEqual([first, '/ReportAProblemFiveScreen']);
+      expect(view.stack().slice(-1)).toEqual(['/ReportAProblemFiveScreen']);
       await submit(controller);
       await view.settle();
       expect(view.stack()).toEqual(after);
@@ -189,7 +207,7 @@ describe('ReportAProblemFiveController.submitReport', () => {
     });
   });
 
-  it('closes the photo sheet instead of the form when one is open', async () => {
+  it('closes an open photo sheet and the form with it', async () => {
     await withServer(server(answer(200, ACCEPTED_BODY)), async (srv) => {
       const controller = await setUp(srv.url);
       const view = await overVerdict();
@@ -197,13 +215,20 @@ describe('ReportAProblemFiveController.submitReport', () => {
       await submit(controller, { closeOverlay });
       await view.settle();
       expect(closeOverlay).toHaveBeenCalledTimes(1);
-      expect(view.stack()).toEqual(['/ActivitesTwoScreen', '/ReportAProblemFiveScreen']);
+      expect(view.stack()).toEqual(['/ActivitesTwoScreen']);
       expect(controller.isSubmitted.value).toBe(true);
     });
   });
 
   it.each<[string, number, string, string | null]>([
-    ['a refusal', 500, '{"success":false}', 'Failed'],
+    ['a refusal with the reason', 400, '{"success":false,"message":"Invalid report"}', 'Invalid report'],
+    ['a refusal without one', 500, '{"success":false}', 'The server refused the report (status 500)'],
+    [
+      'a refusal that is not JSON',
+      502,
+      '<html>Bad Gateway</html>',
+      'The server refused the report (status 502)',
+    ],
     [
       'an accepted answer whose data is not a truth value',
       200,
@@ -211,7 +236,7 @@ describe('ReportAProblemFiveController.submitReport', () => {
       null,
     ],
     ['an accepted answer that is not JSON', 200, '<html>ok</html>', null],
-  ])('after %s keeps the form as it was', async (_why, status, body, notice) => {
+  ])('after %s keeps the form as it was', async (_why, status, body, reason) => {
     await withServer(server(answer(status, body)), async (srv) => {
       const controller = await setUp(srv.url);
       const view = await overVerdict();
@@ -221,14 +246,14 @@ describe('ReportAProblemFiveController.submitReport', () => {
       expect(reports(srv.requests)).toHaveLength(1);
       expect(controller.isSubmitted.value).toBe(false);
       expect(view.stack()).toEqual(['/ActivitesTwoScreen', '/ReportAProblemFiveScreen']);
-      if (notice === null) {
+      if (reason === null) {
         expect(toast).not.toHaveBeenCalled();
         expect(logged().some((line) => line.startsWith('Error submitting report: DecodeError'))).toBe(true);
       } else {
         expect(toast).toHaveBeenCalledTimes(1);
         expect(toast.mock.calls[0]?.[0]).toMatchObject({
           text1: 'Failed',
-          text2: '',
+          text2: reason,
           props: { backgroundColor: '#F44336' },
         });
       }
@@ -260,13 +285,29 @@ describe('ReportAProblemFiveController.submitReport', () => {
     },
   );
 
+  it('names no more of a long refusal than fits a notice', async () => {
+    const reason = 'x'.repeat(5000);
+    await withServer(
+      server(answer(400, JSON.stringify({ success: false, message: reason }))),
+      async (srv) => {
+        await submit(await setUp(srv.url));
+        const shown = (toast.mock.calls[0]?.[0] as { text2?: string }).text2 ?? '';
+        expect(shown.length).toBeLessThanOrEqual(200);
+        expect(shown.startsWith('xxx')).toBe(true);
+      },
+    );
+  });
+
   it('sends nothing without a position, and says why', async () => {
     await withServer(server(answer(200, ACCEPTED_BODY)), async (srv) => {
       const controller = await setUp(srv.url, new Error('Location permission denied'));
       await submit(controller);
       expect(reports(srv.requests)).toHaveLength(0);
       expect(toast).toHaveBeenCalledTimes(1);
-      expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Location Issue' }));
+      expect(toast.mock.calls[0]?.[0]).toMatchObject({
+        text1: 'Location Issue',
+        text2: 'Allow location access and turn on location to send a report',
+      });
       expect(controller.isSubmitted.value).toBe(false);
       expect(logged()).toContain('Error getting location: Error: Location permission denied');
     });
@@ -291,11 +332,14 @@ describe('ReportAProblemFiveController.submitReport', () => {
     }
   });
 
-  it('shows "Failed" when the server cannot be reached', async () => {
+  it('shows "Failed" when the server cannot be reached, and says to check the connection', async () => {
     const controller = await setUp(await refusedUrl());
     await submit(controller);
     expect(toast).toHaveBeenCalledTimes(1);
-    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Failed' }));
+    expect(toast.mock.calls[0]?.[0]).toMatchObject({
+      text1: 'Failed',
+      text2: 'Check your Internet Connection',
+    });
     expect(controller.isSubmitted.value).toBe(false);
     expect(logged().some((line) => line.startsWith('Error submitting report:'))).toBe(true);
   });

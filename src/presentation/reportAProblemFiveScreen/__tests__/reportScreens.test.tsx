@@ -184,7 +184,7 @@ describe('report form', () => {
     });
   });
 
-  it('after an accepted report from the Reports tab stays and its "Success" button opens the Scan tab', async () => {
+  it('after an accepted report from the Reports tab says "Success" and starts afresh on the report intro', async () => {
     await withServer(serving(answer(200, ACCEPTED_BODY)), async (server) => {
       const view = await openForm(server.url);
       fillValid();
@@ -192,10 +192,14 @@ describe('report form', () => {
       fireEvent.press(screen.getByTestId('reason-option-3'));
       fireEvent.press(screen.getByTestId('location-switch'));
       await choosePhoto();
+      FormStateManager.instance.isproblemFormOpen = true;
       await act(async () => void fireEvent.press(screen.getByTestId('submit-button')));
-      await screen.findByTestId('success-button');
+      await screen.findByTestId('report-intro');
 
-      expect(view.stack()).toEqual(['/ReportAProblemFiveScreen']);
+      expect(view.stack()).toEqual(['/ReportAProblemScreen']);
+      expect(FormStateManager.instance.isproblemFormOpen).toBe(false);
+      expect(toast).toHaveBeenCalledTimes(1);
+      expect(toast.mock.calls[0]?.[0]).toMatchObject({ text1: 'Success', text2: 'Report Submitted Success' });
       const [request] = reports(server.requests);
       if (!request) throw new Error('no report arrived');
       const parts = await parseMultipart(request);
@@ -223,8 +227,10 @@ describe('report form', () => {
       ]);
       expect(parts[11]).toMatchObject({ kind: 'file', fileName: '3f2a9c1e.png' });
 
-      await act(async () => void fireEvent.press(screen.getByTestId('success-button')));
-      expect(view.stack()).toEqual(['/MyBottomNavigationBar']);
+      // A new form starts empty.
+      await act(async () => void fireEvent.press(screen.getByTestId('lets-start')));
+      expect(field('field-username')).toBe('');
+      expect(screen.getByTestId('photo-area')).toBeTruthy();
     });
   });
 
@@ -241,7 +247,10 @@ describe('report form', () => {
       await choosePhoto();
       await act(async () => void fireEvent.press(screen.getByTestId('submit-button')));
       await waitFor(() => expect(toast).toHaveBeenCalledTimes(1));
-      expect(toast.mock.calls[0]?.[0]).toMatchObject({ text1: 'Failed', text2: '' });
+      expect(toast.mock.calls[0]?.[0]).toMatchObject({
+        text1: 'Failed',
+        text2: 'The server refused the report (status 500)',
+      });
 
       await screen.findByTestId('submit-button');
       expect(field('field-barcode')).toBe('QK038ABL');
@@ -255,7 +264,7 @@ describe('report form', () => {
 
       refuse = false;
       await act(async () => void fireEvent.press(screen.getByTestId('submit-button')));
-      await screen.findByTestId('success-button');
+      await screen.findByTestId('report-intro');
       expect(reports(server.requests)).toHaveLength(2);
     });
   });
@@ -281,7 +290,7 @@ describe('report form', () => {
       fireEvent.press(screen.getByTestId('please-wait'));
       fireEvent.press(screen.getByTestId('please-wait'));
       release();
-      await screen.findByTestId('success-button');
+      await screen.findByTestId('report-intro');
       expect(reports(server.requests)).toHaveLength(1);
     });
   });

@@ -1,6 +1,7 @@
+import { FormStateManager } from '../../../core/formStateManager';
 import { describeError, log } from '../../../core/log';
 import { Nav } from '../../../core/navigation';
-import { showNotice } from '../../../core/notice';
+import { type Notice, showNotice } from '../../../core/notice';
 import { Controller, find } from '../../../core/registry';
 import { Rx } from '../../../core/rx';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
@@ -9,6 +10,8 @@ import { fileNameOf, type PickedPhoto } from '../../../core/utils/pickedPhoto';
 import { ApiClient } from '../../../data/apiClient/apiClient';
 import { decimalText } from '../../../data/apiClient/decimalText';
 import { postMultipart, type TextPart } from '../../../data/apiClient/multipartForm';
+import { appTranslate } from '../../../localization/appLocalization';
+import type { AppRouteName } from '../../../routes/appRoutes';
 import { ProductModel } from '../models/product';
 import { reportSubmitSuccessFromJson } from '../models/reportSubmitSuccess';
 
@@ -32,6 +35,32 @@ export const FAILED_NOTICE = {
   backgroundColor: NOTICE_RED,
   colorText: NOTICE_WHITE,
 } as const;
+
+export const OFFLINE_REASON = 'Check your Internet Connection';
+// A notice has two lines for its message; a server may write a page.
+const MAX_REASON_LENGTH = 160;
+
+/** The "Failed" notice, saying why. */
+function failedNotice(reason: string): Notice {
+  return { ...FAILED_NOTICE, message: reason };
+}
+
+/** Why the server refused a report: its own message when the answer carries one, else its status. */
+export function refusalReason(status: number, text: string): string {
+  let message: unknown;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (typeof json === 'object' && json !== null) message = (json as { message?: unknown }).message;
+  } catch {
+    // Not JSON: an error page says nothing we could show.
+  }
+  const words = typeof message === 'string' ? message.replace(/\s+/g, ' ').trim() : '';
+  if (words === '') return `The server refused the report (status ${status})`;
+  return words.length > MAX_REASON_LENGTH ? `${words.slice(0, MAX_REASON_LENGTH - 1)}…` : words;
+}
+
+/** The screens of one report: the form and its scanner, which replaces itself with a new form. */
+const REPORT_ROUTES: readonly AppRouteName[] = ['/ReportAProblemFiveScreen', '/ReportScan'];
 
 /**
  * What the form lends a submission so it can close the form afterwards. `closeOverlay` closes a
@@ -98,7 +127,10 @@ export class ReportAProblemFiveController extends Controller {
       let latitude = '';
       let longitude = '';
       if (locationSwitch) {
-        const position = await positionForRequest(this.location, showNotice);
+        const position = await positionForRequest(this.location, showNotice, {
+          title: appTranslate('lbl_location_issue'),
+          message: appTranslate('msg_allow_location_access'),
+        });
         if (!position) return;
         latitude = decimalText(position.latitude);
         longitude = decimalText(position.longitude);
@@ -133,14 +165,14 @@ export class ReportAProblemFiveController extends Controller {
       } catch (err) {
         // Unsent is a failure the user must see, or the report looks gone without a word.
         log(`Error submitting report: ${describeError(err)}`);
-        showNotice(FAILED_NOTICE);
+        showNotice(failedNotice(OFFLINE_REASON));
         return;
       }
       log(`Report status: ${answer.status}`);
       log(`Report answer: ${answer.text}`);
 
       if (answer.status !== 200) {
-        showNotice(FAILED_NOTICE);
+        showNotice(failedNotice(refusalReason(answer.status, answer.text)));
         return;
       }
       // Only the shape is checked: an answer that is not a report receipt is not a success.
@@ -153,9 +185,14 @@ export class ReportAProblemFiveController extends Controller {
     }
   }
 
+  /**
+   * Back to where the report was started: the verdict it was reported from, or, on the Reports
+   * tab, a fresh start on the report intro (a filled form with the report already sent is no way on).
+   */
   private closeForm(context: ReportFormContext): void {
-    if (context.closeOverlay()) return;
-    // With nothing beneath, popping would leave an empty navigator; the form stays and shows "Success".
-    if (Nav.canPop()) Nav.pop();
+    context.closeOverlay();
+    if (Nav.popWhile(REPORT_ROUTES)) return;
+    FormStateManager.instance.isproblemFormOpen = false;
+    Nav.restart('/ReportAProblemScreen', undefined);
   }
 }

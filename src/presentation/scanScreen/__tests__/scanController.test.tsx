@@ -20,11 +20,20 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-// eslint-disable-next-line no-console
-const logged = () => jest.mocked(console.log).mock.calls.map((call) => String(call[0])).join('\n');
+const logged = () =>
+  jest
+    // eslint-disable-next-line no-console
+    .mocked(console.log)
+    .mock.calls.map((call) => String(call[0]))
+    .join('\n');
 
-const ROUTES: AppRouteName[] = ['/ScanResult', '/ScanScreen', '/SuccessfulScanScreen', '/ActivitesTwoScreen', '/ActivitesPage'];
-
+const ROUTES: AppRouteName[] = [
+  '/ScanResult',
+  '/ScanScreen',
+  '/SuccessfulScanScreen',
+  '/ActivitesTwoScreen',
+  '/ActivitesPage',
+];
 
 const HERE: Position = { latitude: 48.137154, longitude: 11 };
 const DEVICE = { id: 'device-42', model: 'Pixel 8' };
@@ -82,7 +91,11 @@ describe('ScanController.scanCode', () => {
       await scan('ZZ9');
 
       expect(view.stack()).toEqual(['/ActivitesTwoScreen']);
-      expect(currentParams()).toEqual({ scanModelObj: controller.errorModel, code: 'ZZ9 unknown', screenType: 'Scan' });
+      expect(currentParams()).toEqual({
+        scanModelObj: controller.errorModel,
+        code: 'ZZ9 unknown',
+        screenType: 'Scan',
+      });
       expect(controller.errorModel.value.message).toBe('Invalid code');
     });
   });
@@ -104,18 +117,24 @@ describe('ScanController.scanCode', () => {
   });
 
   it('keeps the answer of a success record whose success is false', async () => {
-    await withServer(answerWith(json({ ...GENUINE, success: false, message: 'Already used' })), async (server) => {
-      const { controller, scan } = await setUp(server.url);
-      await scan('QK038ABL');
-      expect(controller.successModel.value.message).toBe('Already used');
-    });
+    await withServer(
+      answerWith(json({ ...GENUINE, success: false, message: 'Already used' })),
+      async (server) => {
+        const { controller, scan } = await setUp(server.url);
+        await scan('QK038ABL');
+        expect(controller.successModel.value.message).toBe('Already used');
+      },
+    );
   });
 
   it('shows the one "Network Issue" notice when the server cannot be reached, then the camera', async () => {
     const { view, scan } = await setUp(await refusedUrl());
     await scan('QK038ABL');
     expect(toast).toHaveBeenCalledTimes(1);
-    expect(toast.mock.calls[0]?.[0]).toMatchObject({ text1: 'Network Issue', text2: 'Check your Internet Connection' });
+    expect(toast.mock.calls[0]?.[0]).toMatchObject({
+      text1: 'Network Issue',
+      text2: 'Check your Internet Connection',
+    });
     expect(view.stack()).toEqual(['/ScanScreen']);
   });
 
@@ -138,7 +157,9 @@ describe('ScanController.scanCode', () => {
 
   it('sends nothing when the device record cannot be read, logs it and brings the camera back', async () => {
     await withServer(answerWith(json(GENUINE)), async (server) => {
-      const { view, scan } = await setUp(server.url, HERE, () => Promise.reject(new Error('no device identifier')));
+      const { view, scan } = await setUp(server.url, HERE, () =>
+        Promise.reject(new Error('no device identifier')),
+      );
       await scan('QK038ABL');
 
       expect(server.requests).toHaveLength(0);
@@ -148,19 +169,26 @@ describe('ScanController.scanCode', () => {
     });
   });
 
-  it('leaves the screen alone when the user has already moved on from "Scanning"', async () => {
-    await withServer(answerWith(json({ ...GENUINE, success: false })), async (server) => {
-      const { controller, view } = await setUp(server.url);
-      let done: Promise<void> = Promise.resolve();
-      act(() => {
-        done = controller.scanCode('QK038ABL');
-        Nav.pushReplacement('/ActivitesPage', undefined);
+  it.each([
+    ['no verdict', { ...GENUINE, success: false }],
+    ['a success', GENUINE],
+    ['a failure', REJECTED],
+  ])(
+    'with %s, leaves the screen alone when the user has already moved on from "Scanning"',
+    async (_why, record) => {
+      await withServer(answerWith(json(record)), async (server) => {
+        const { controller, view } = await setUp(server.url);
+        let done: Promise<void> = Promise.resolve();
+        act(() => {
+          done = controller.scanCode('QK038ABL');
+          Nav.pushReplacement('/ActivitesPage', undefined);
+        });
+        await act(() => done);
+        await view.settle();
+        expect(view.stack()).toEqual(['/ActivitesPage']);
       });
-      await act(() => done);
-      await view.settle();
-      expect(view.stack()).toEqual(['/ActivitesPage']);
-    });
-  });
+    },
+  );
 
   it('is loading exactly while the check runs', async () => {
     let release: () => void = () => {};

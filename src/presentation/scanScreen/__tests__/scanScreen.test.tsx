@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type Ref, useEffect } from 'react';
 import { AppState, type AppStateStatus, Dimensions, Text } from 'react-native';
 
-import { navigationRef } from '../../../core/navigation';
+import { Nav, navigationRef } from '../../../core/navigation';
 import { put, resetRegistry } from '../../../core/registry';
 import { GetMacAddress } from '../../../core/utils/getMacAddress';
 import type { AppRouteName } from '../../../routes/appRoutes';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import { CAMERA_DENIED_TEXT, cutOutSize, QrCameraView } from '../../../widgets/qrCameraView';
 import { NavigationController } from '../../navigation/controller/navigationController';
+import { CheckedCodes } from '../controller/checkedCodes';
 import { ScanScreen } from '../ScanScreen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -81,6 +82,14 @@ function ScanResultStandIn() {
   return <Text>Scanning {code}</Text>;
 }
 
+/** A new camera screen takes the current screen's place, as after a check that opened no verdict. */
+async function cameraBack(view: { settle: () => Promise<void> }) {
+  mockCamera.startedWith = undefined;
+  await act(async () => void Nav.pushReplacement('/ScanScreen', undefined));
+  await screen.findByTestId('camera-view');
+  await view.settle();
+}
+
 async function showScanScreen() {
   const view = await renderNavigator(ROUTES, { '/ScanScreen': ScanScreen, '/ScanResult': ScanResultStandIn });
   await screen.findByTestId('camera-view');
@@ -145,6 +154,57 @@ describe('ScanScreen reads', () => {
     expect(scanResultMounts).toEqual(['QK038ABL']);
   });
 
+  it('back in front of the label it has just handed over, hands nothing over; another code goes at once', async () => {
+    const view = await showScanScreen();
+    read('QK038ABL');
+    await view.settle();
+    // The check opened no verdict: a new camera takes the "Scanning" view's place, the label still in view.
+    await cameraBack(view);
+    read('QK038ABL');
+    read('QK038ABL');
+    await view.settle();
+    expect(view.stack()).toEqual(['/ScanScreen']);
+    read('ZZ9');
+    await view.settle();
+    expect(view.stack()).toEqual(['/ScanResult']);
+    expect(scanResultMounts).toEqual(['QK038ABL', 'ZZ9']);
+  });
+
+  it('offers "Scan Again" for the label it holds back; pressed, the next read is handed over', async () => {
+    const view = await showScanScreen();
+    read('QK038ABL');
+    await view.settle();
+    await cameraBack(view);
+    expect(screen.queryByTestId('scan-again')).toBeNull();
+    read('QK038ABL');
+    expect(screen.getByText('Scan Again')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('scan-again'));
+    read('QK038ABL');
+    await view.settle();
+    expect(scanResultMounts).toEqual(['QK038ABL', 'QK038ABL']);
+  });
+
+  it('hands the label over again once it has been out of view for a second of camera time', async () => {
+    let now = 5_000;
+    put(new CheckedCodes(() => now));
+    const view = await showScanScreen();
+    read('QK038ABL');
+    await view.settle();
+    now += 30_000;
+    await cameraBack(view);
+    read('QK038ABL');
+    now += 999;
+    read('QK038ABL');
+    now += 999;
+    read('QK038ABL');
+    await view.settle();
+    expect(view.stack()).toEqual(['/ScanScreen']);
+    now += 1000;
+    read('QK038ABL');
+    await view.settle();
+    expect(scanResultMounts).toEqual(['QK038ABL', 'QK038ABL']);
+  });
+
   it('pauses the camera in the background and resumes it in the foreground', async () => {
     await showScanScreen();
     mockCamera.resumePreview.mockClear();
@@ -177,7 +237,9 @@ describe('ScanScreen controls', () => {
   it('logs its index and the MAC address', async () => {
     await showScanScreen();
     await act(async () => {});
-    expect(logged()).toEqual(expect.arrayContaining(['Scan Screen Current Index', 'null', 'MAC Address: 02:00:5e:10:00:01']));
+    expect(logged()).toEqual(
+      expect.arrayContaining(['Scan Screen Current Index', 'null', 'MAC Address: 02:00:5e:10:00:01']),
+    );
   });
 
   it('asks for the camera and, when refused, says so while the other ways stay open', async () => {

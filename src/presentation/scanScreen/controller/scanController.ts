@@ -1,5 +1,5 @@
 import { describeError, log } from '../../../core/log';
-import { currentRouteName, Nav } from '../../../core/navigation';
+import { currentRouteKey, Nav } from '../../../core/navigation';
 import { Controller, find } from '../../../core/registry';
 import { Rx } from '../../../core/rx';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
@@ -25,11 +25,15 @@ export class ScanController extends Controller {
 
   async scanCode(code: string): Promise<void> {
     this.isLoading.value = true;
+    const scanning = currentRouteKey();
     let opened = false;
     try {
       const answer = await requestCodeCheck(code, this.api, this.device, this.location);
       if (answer === null) {
         // Already shown or logged.
+      } else if (currentRouteKey() !== scanning) {
+        // The user has left "Scanning": the verdict would open over another screen.
+        log('Code check answered after its screen was left; not shown');
       } else if (isErrorScanModel(answer)) {
         this.errorModel.value = answer;
         opened = Nav.off('/ActivitesTwoScreen', {
@@ -45,16 +49,17 @@ export class ScanController extends Controller {
       log(describeError(err));
     } finally {
       this.isLoading.value = false;
-      if (!opened) this.backToCamera();
+      if (!opened) this.backToCamera(scanning);
     }
   }
 
   /**
    * A check that opens no verdict would leave the "Scanning" spinner up for good: put a live
-   * camera in its place, unless the user has already left it.
+   * camera in its place, unless the user has already left it. The label the check was for waits
+   * there until it leaves the picture (CheckedCodes): a failed check is never retried by itself.
    */
-  private backToCamera(): void {
-    if (currentRouteName() !== '/ScanResult') return;
+  private backToCamera(scanning: string | undefined): void {
+    if (currentRouteKey() !== scanning) return;
     Nav.off('/ScanScreen', undefined, { preventDuplicates: false });
   }
 }

@@ -66,7 +66,18 @@ const VALID: Data = {
   remarks: 'Keep cool',
 };
 
-const ALL = ['company', 'hrc', 'activation-date', 'product', 'batch', 'date-1', 'date-2', 'customer', 'sale-no', 'remarks'];
+const ALL = [
+  'company',
+  'hrc',
+  'activation-date',
+  'product',
+  'batch',
+  'date-1',
+  'date-2',
+  'customer',
+  'sale-no',
+  'remarks',
+];
 const without = (...ids: string[]) => ALL.filter((id) => !ids.includes(id));
 
 describe('successDetailBoxes', () => {
@@ -102,7 +113,9 @@ describe('successDetailBoxes', () => {
 
   it('dates the activation by the UTC day it was sent with, whatever the local zone', () => {
     const late = { ...VALID, dateAdded: DateTime.utc(2024, 3, 5, 23, 30) };
-    expect(successDetailBoxes(late, 'HRC').find((box) => box.id === 'activation-date')?.value).toBe('05 Mar 2024');
+    expect(successDetailBoxes(late, 'HRC').find((box) => box.id === 'activation-date')?.value).toBe(
+      '05 Mar 2024',
+    );
   });
 
   it('passes texts through as received', () => {
@@ -133,7 +146,11 @@ const ROUTES: AppRouteName[] = [
 
 async function open(from: AppRouteName, route: () => void) {
   put(new NavigationController());
-  const view = await renderNavigator(ROUTES, { '/SuccessfulScanScreen': SuccessfulScanScreen, '/ActivitesTwoScreen': ActivitesTwoScreen }, from);
+  const view = await renderNavigator(
+    ROUTES,
+    { '/SuccessfulScanScreen': SuccessfulScanScreen, '/ActivitesTwoScreen': ActivitesTwoScreen },
+    from,
+  );
   act(route);
   await view.settle();
   return view;
@@ -145,9 +162,18 @@ function pressSystemBack() {
   });
 }
 
-const genuine = () => new Rx<SuccessScanModel>({ success: true, data: VALID, message: 'This label has been verified successfully.' });
+const genuine = () =>
+  new Rx<SuccessScanModel>({
+    success: true,
+    data: VALID,
+    message: 'This label has been verified successfully.',
+  });
 const rejected = () =>
-  new Rx<ErrorScanModel>({ success: false, data: { msg: 'CodeNotValid', hrc: 'ZZ9' }, message: 'This code is not valid' });
+  new Rx<ErrorScanModel>({
+    success: false,
+    data: { msg: 'CodeNotValid', hrc: 'ZZ9' },
+    message: 'This code is not valid',
+  });
 
 beforeEach(() => {
   mockPlayers.length = 0;
@@ -156,9 +182,13 @@ afterEach(() => resetRegistry());
 
 describe('SuccessfulScanScreen', () => {
   it('shows the message and the boxes of the record it was given', async () => {
-    await open('/ManuallyEnterCodeScreen', () => Nav.push('/SuccessfulScanScreen', { scanModelObj: genuine() }));
+    await open('/ManuallyEnterCodeScreen', () =>
+      Nav.push('/SuccessfulScanScreen', { scanModelObj: genuine() }),
+    );
     expect(screen.getByTestId('verdict-title')).toHaveTextContent('Scan Successful');
-    expect(screen.getByTestId('verdict-message')).toHaveTextContent('This label has been verified successfully.');
+    expect(screen.getByTestId('verdict-message')).toHaveTextContent(
+      'This label has been verified successfully.',
+    );
     expect(screen.getByTestId('detail-activation-date-value')).toHaveTextContent('05 Mar 2024');
     expect(screen.getAllByTestId(/^detail-[a-z0-9-]+(?<!-value)$/).map((node) => node.props.testID)).toEqual(
       ALL.map((id) => `detail-${id}`),
@@ -166,7 +196,11 @@ describe('SuccessfulScanScreen', () => {
   });
 
   it('draws an empty box for a company named "null"', async () => {
-    const holder = new Rx<SuccessScanModel>({ success: true, data: { ...VALID, companyName: 'null' }, message: '' });
+    const holder = new Rx<SuccessScanModel>({
+      success: true,
+      data: { ...VALID, companyName: 'null' },
+      message: '',
+    });
     await open('/ManuallyEnterCodeScreen', () => Nav.push('/SuccessfulScanScreen', { scanModelObj: holder }));
     expect(screen.getByTestId('detail-company')).toBeEmptyElement();
     expect(screen.queryByText('Company')).toBeNull();
@@ -208,7 +242,11 @@ describe('SuccessfulScanScreen', () => {
     );
     fireEvent.press(screen.getByTestId(testID));
     await view.settle();
-    expect(view.stack()).toEqual(['/ManuallyEnterCodeScreen', '/SuccessfulScanScreen', '/ReportAProblemFiveScreen']);
+    expect(view.stack()).toEqual([
+      '/ManuallyEnterCodeScreen',
+      '/SuccessfulScanScreen',
+      '/ReportAProblemFiveScreen',
+    ]);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ initialBarcode: 'QK038ABL' });
   });
 
@@ -257,16 +295,38 @@ describe('ActivitesTwoScreen', () => {
   });
 
   it.each<[string, 'Manual' | 'Scan', AppRouteName, () => void, AppRouteName[]]>([
-    ['back arrow after a typed code', 'Manual', '/ManuallyEnterCodeScreen', () => fireEvent.press(screen.getByTestId('activites-two-back')), ['/ManuallyEnterCodeScreen', '/ManuallyEnterCodeScreen']],
-    ['system back after a typed code', 'Manual', '/ManuallyEnterCodeScreen', pressSystemBack, ['/ManuallyEnterCodeScreen', '/ManuallyEnterCodeScreen']],
-    ['back arrow after a camera check', 'Scan', '/ScanResult', () => fireEvent.press(screen.getByTestId('activites-two-back')), ['/ScanScreen']],
+    // The entry screen with the old code goes too: no later back press brings it back.
+    [
+      'back arrow after a typed code',
+      'Manual',
+      '/ManuallyEnterCodeScreen',
+      () => fireEvent.press(screen.getByTestId('activites-two-back')),
+      ['/ManuallyEnterCodeScreen'],
+    ],
+    [
+      'system back after a typed code',
+      'Manual',
+      '/ManuallyEnterCodeScreen',
+      pressSystemBack,
+      ['/ManuallyEnterCodeScreen'],
+    ],
+    [
+      'back arrow after a camera check',
+      'Scan',
+      '/ScanResult',
+      () => fireEvent.press(screen.getByTestId('activites-two-back')),
+      ['/ScanScreen'],
+    ],
     ['system back after a camera check', 'Scan', '/ScanResult', pressSystemBack, ['/ScanScreen']],
-  ])('%s replaces the verdict with a fresh screen of that kind', async (_why, screenType, from, back, stack) => {
-    const view = await openFailed(screenType, from);
-    back();
-    await view.settle();
-    expect(view.stack()).toEqual(stack);
-  });
+  ])(
+    '%s replaces the verdict with a fresh screen of that kind',
+    async (_why, screenType, from, back, stack) => {
+      const view = await openFailed(screenType, from);
+      back();
+      await view.settle();
+      expect(view.stack()).toEqual(stack);
+    },
+  );
 
   it.each([
     ['REPORT', 'activites-two-report'],
