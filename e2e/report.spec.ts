@@ -419,6 +419,9 @@ test.describe('problem report without a position', () => {
     await openReportForm(page);
     await fill(page);
     await choosePhoto(page);
+    // The position is only asked for while the user shares it.
+    await shown(page, 'location-switch').click();
+    await expect(shown(page, 'location-switch')).toHaveAttribute('aria-checked', 'true');
     await shown(page, 'submit-button').click();
     await expectNotice(page, 'Location Issue', 'Allow location access and turn on location to send a report');
     await expect(shown(page, 'submit-button')).toHaveText('Submit');
