@@ -37,7 +37,10 @@ module.exports = defineConfig([
   {
     files: ['src/widgets/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/data/**'], message: 'Widgets never use the data layer.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/data/**'], message: 'Widgets never use the data layer.' }] },
+      ],
     },
   },
   {

@@ -18,7 +18,8 @@ function packageDir(name, entry, requireFrom = require) {
     const manifest = join(dir, 'package.json');
     if (existsSync(manifest) && JSON.parse(readFileSync(manifest, 'utf8')).name === name) return dir;
     const parent = dirname(dir);
-    if (parent === dir) throw new Error(`Cannot find the folder of ${name} above ${requireFrom.resolve(entry)}`);
+    if (parent === dir)
+      throw new Error(`Cannot find the folder of ${name} above ${requireFrom.resolve(entry)}`);
     dir = parent;
   }
 }
@@ -27,7 +28,11 @@ const sha256 = (bytes) => createHash('sha256').update(bytes).digest('hex');
 
 const detectorDir = packageDir('barcode-detector', 'barcode-detector');
 // The zxing-wasm that barcode-detector itself depends on, wherever npm placed it.
-const zxingDir = packageDir('zxing-wasm', 'zxing-wasm/reader', createRequire(join(detectorDir, 'package.json')));
+const zxingDir = packageDir(
+  'zxing-wasm',
+  'zxing-wasm/reader',
+  createRequire(join(detectorDir, 'package.json')),
+);
 const { ZXING_WASM_SHA256, ZXING_WASM_VERSION } = await import(
   new URL(`file://${join(detectorDir, 'dist/es/ponyfill.js')}`).href
 );
@@ -47,7 +52,8 @@ const target = join(targetDir, 'zxing_reader.wasm');
 const intact = existsSync(target) && sha256(readFileSync(target)) === ZXING_WASM_SHA256;
 
 if (process.argv.includes('--check')) {
-  if (!intact) throw new Error(`${relative(root, target)} is missing or differs: run node scripts/copyZxingWasm.mjs`);
+  if (!intact)
+    throw new Error(`${relative(root, target)} is missing or differs: run node scripts/copyZxingWasm.mjs`);
   console.log(`${relative(root, target)} matches zxing-wasm ${ZXING_WASM_VERSION}`);
 } else {
   if (!intact) {
@@ -58,5 +64,7 @@ if (process.argv.includes('--check')) {
   for (const entry of readdirSync(zxingPublic)) {
     if (entry !== ZXING_WASM_VERSION) rmSync(join(zxingPublic, entry), { recursive: true, force: true });
   }
-  console.log(`${relative(root, target)} ${intact ? 'already up to date' : 'written'} (zxing-wasm ${ZXING_WASM_VERSION})`);
+  console.log(
+    `${relative(root, target)} ${intact ? 'already up to date' : 'written'} (zxing-wasm ${ZXING_WASM_VERSION})`,
+  );
 }

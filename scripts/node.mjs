@@ -48,7 +48,9 @@ function projectNode() {
     );
     process.exit(1);
   }
-  console.log(`Node ${process.version} is older than ${NEEDED.major}.${NEEDED.minor}: fetching Node ${PINNED.version} into .tools/ ...`);
+  console.log(
+    `Node ${process.version} is older than ${NEEDED.major}.${NEEDED.minor}: fetching Node ${PINNED.version} into .tools/ ...`,
+  );
   const tools = join(root, '.tools');
   const work = join(tools, `.fetch-${process.pid}`);
   rmSync(work, { recursive: true, force: true });
@@ -61,7 +63,8 @@ function projectNode() {
     const tarball = join(work, `${pkg.name}-${PINNED.version}.tgz`);
     const [algorithm, expected] = pkg.integrity.split('-');
     const actual = createHash(algorithm).update(readFileSync(tarball)).digest('base64');
-    if (actual !== expected) throw new Error(`${pkg.name}@${PINNED.version} does not match its pinned integrity`);
+    if (actual !== expected)
+      throw new Error(`${pkg.name}@${PINNED.version} does not match its pinned integrity`);
     execFileSync('tar', ['xzf', tarball, '-C', work]);
     rmSync(home, { recursive: true, force: true });
     renameSync(join(work, 'package'), home);

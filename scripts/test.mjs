@@ -44,6 +44,7 @@ function readJson(path) {
 
 console.log(`Node ${process.version}`);
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+run('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
 run('typecheck', 'npx', ['tsc', '--noEmit']);
 run('unit tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${join(out, 'jest.json')}`], {
   counts: () => {

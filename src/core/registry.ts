@@ -18,7 +18,9 @@ const instances = new Map<Type<unknown>, Entry>();
 const factories = new Map<Type<unknown>, () => unknown>();
 
 const nextFrame: (run: () => void) => void =
-  typeof requestAnimationFrame === 'function' ? (run) => requestAnimationFrame(() => run()) : (run) => setTimeout(run, 0);
+  typeof requestAnimationFrame === 'function'
+    ? (run) => requestAnimationFrame(() => run())
+    : (run) => setTimeout(run, 0);
 
 function start(instance: unknown): void {
   if (instance instanceof Controller) {

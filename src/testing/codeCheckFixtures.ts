@@ -11,8 +11,16 @@ export const PRODUCT = {
   created_at: '2024-01-08T09:00:00.000Z',
   updated_at: '2024-01-08T09:00:00.000Z',
 };
-export const GENUINE = { success: true, data: PRODUCT, message: 'This label has been verified successfully.' };
-export const REJECTED = { success: false, data: { msg: 'CodeNotValid', hrc: 'ZZ9 unknown' }, message: 'Invalid code' };
+export const GENUINE = {
+  success: true,
+  data: PRODUCT,
+  message: 'This label has been verified successfully.',
+};
+export const REJECTED = {
+  success: false,
+  data: { msg: 'CodeNotValid', hrc: 'ZZ9 unknown' },
+  message: 'Invalid code',
+};
 
 export type Answer = { status: number; body: string };
 export const json = (value: unknown): Answer => ({ status: 200, body: JSON.stringify(value) });

@@ -14,7 +14,9 @@ export function LinearProgress({ testID }: Readonly<{ testID?: string }>): React
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-barWidth, width] });
   return (
     <View testID={testID} accessibilityRole="progressbar" style={styles.track} onLayout={onLayout}>
-      {width > 0 ? <Animated.View style={[styles.bar, { width: barWidth, transform: [{ translateX }] }]} /> : null}
+      {width > 0 ? (
+        <Animated.View style={[styles.bar, { width: barWidth, transform: [{ translateX }] }]} />
+      ) : null}
     </View>
   );
 }

@@ -45,13 +45,25 @@ export class BottomNavgationBuilder {
   }
 
   _buildNavItem(icon: string, label: string, index: number): NavItem {
-    return { index, label, icon: <NavIcon path={icon} index={index} />, testID: `tab-${label.toLowerCase()}` };
+    return {
+      index,
+      label,
+      icon: <NavIcon path={icon} index={index} />,
+      testID: `tab-${label.toLowerCase()}`,
+    };
   }
 }
 
 const NavIcon = observer(function NavIcon({ path, index }: { path: string; index: number }) {
   const selected = find(NavigationController).currentIndex.value === index;
-  return <CustomImageView svgPath={path} width={19.75} height={24} color={selected ? ICON_SELECTED : ICON_UNSELECTED} />;
+  return (
+    <CustomImageView
+      svgPath={path}
+      width={19.75}
+      height={24}
+      color={selected ? ICON_SELECTED : ICON_UNSELECTED}
+    />
+  );
 });
 
 const BottomNavigationBar = observer(function BottomNavigationBar({ items }: { items: readonly NavItem[] }) {
@@ -97,7 +109,12 @@ const BottomNavigationBar = observer(function BottomNavigationBar({ items }: { i
 });
 
 /** The route of each tab, by index. */
-const TAB_ROUTES: readonly AppRouteName[] = ['/ScanScreen', '/ReportAProblemScreen', '/ActivitesPage', '/TermsAndConditionScreen'];
+const TAB_ROUTES: readonly AppRouteName[] = [
+  '/ScanScreen',
+  '/ReportAProblemScreen',
+  '/ActivitesPage',
+  '/TermsAndConditionScreen',
+];
 
 type TabPage = Readonly<{ name: AppRouteName; component: ComponentType<object> }>;
 

@@ -2,7 +2,16 @@ import { act, render, screen } from '@testing-library/react-native';
 import { observer } from 'mobx-react-lite';
 import { Text } from 'react-native';
 
-import { Controller, deleteInstance, find, isRegistered, lazyPut, put, resetRegistry, useController } from '../registry';
+import {
+  Controller,
+  deleteInstance,
+  find,
+  isRegistered,
+  lazyPut,
+  put,
+  resetRegistry,
+  useController,
+} from '../registry';
 import { Rx } from '../rx';
 
 class Counter extends Controller {

@@ -18,7 +18,7 @@ import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
 import type { LogDatum } from '../activitesPage/models/logData';
 import { VerdictAnimation } from '../successfulScanScreen/verdictAnimation';
 import { BackArrow, HeaderBand } from '../successfulScanScreen/verdictParts';
-import { type DetailBox, detailBoxes, imageOf, OUTCOME_LOOKS,outcomeOf } from './scanOutcome';
+import { type DetailBox, detailBoxes, imageOf, OUTCOME_LOOKS, outcomeOf } from './scanOutcome';
 
 /** One past scan of this device, opened from the scan log. */
 export function PreviousSuccessScreen(): ReactElement {
@@ -98,7 +98,10 @@ function DetailBoxView({ box }: Readonly<{ box: DetailBox }>): ReactElement {
       style={[AppDecoration.outlineBlack, styles.box, { paddingHorizontal: h(15), paddingVertical: v(12) }]}
     >
       <Text style={theme().textTheme.titleMedium}>{box.label}</Text>
-      <Text testID={`detail-${box.id}-value`} style={[CustomTextStyles.bodyLargePrimaryContainer, styles.value]}>
+      <Text
+        testID={`detail-${box.id}-value`}
+        style={[CustomTextStyles.bodyLargePrimaryContainer, styles.value]}
+      >
         {box.value}
       </Text>
     </View>

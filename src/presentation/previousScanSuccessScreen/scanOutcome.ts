@@ -35,7 +35,8 @@ export function detailBoxes(entry: LogDatum, hrcLabel: string): readonly DetailB
   if (outcomeOf(entry.status) === 'failed') return [{ id: 'hrc', label: 'HRC', value: entry.hrc }];
   const boxes: DetailBox[] = [];
   const add = (id: string, label: string, value: string) => boxes.push({ id, label, value });
-  if (entry.companyName !== null && entry.companyName !== 'null') add('company', 'Company', asText(entry.companyName));
+  if (entry.companyName !== null && entry.companyName !== 'null')
+    add('company', 'Company', asText(entry.companyName));
   if (entry.productName !== null) add('product', 'Product', asText(entry.productName));
   add('hrc', hrcLabel, entry.hrc);
   // The clock digits as the server wrote them, whatever the phone's zone.

@@ -30,7 +30,10 @@ export const ScanResult = observer(function ScanResult() {
   return (
     <View testID="scan-result-screen" style={[styles.page, { backgroundColor: appTheme().gray50 }]}>
       <HeaderBand>
-        <CustomAppBar leadingWidth={h(61)} title={<AppbarTitle testID="scan-result-title" text="Scanning" />} />
+        <CustomAppBar
+          leadingWidth={h(61)}
+          title={<AppbarTitle testID="scan-result-title" text="Scanning" />}
+        />
       </HeaderBand>
       <View style={{ height: height * 0.4 }} />
       <ActivityIndicator

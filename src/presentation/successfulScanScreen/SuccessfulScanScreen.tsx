@@ -88,7 +88,10 @@ export const SuccessfulScanScreen = observer(function SuccessfulScanScreen() {
             ]}
           />
         </HeaderBand>
-        <VerdictAnimation testID="successful-scan-animation" video="assets/images/Verfication-mark-animation-v3.mp4" />
+        <VerdictAnimation
+          testID="successful-scan-animation"
+          video="assets/images/Verfication-mark-animation-v3.mp4"
+        />
         <Text
           testID="verdict-message"
           numberOfLines={2}
@@ -102,12 +105,19 @@ export const SuccessfulScanScreen = observer(function SuccessfulScanScreen() {
             <View
               key={box.id}
               testID={`detail-${box.id}`}
-              style={[AppDecoration.outlineBlack, styles.box, { paddingHorizontal: h(15), paddingVertical: v(12) }]}
+              style={[
+                AppDecoration.outlineBlack,
+                styles.box,
+                { paddingHorizontal: h(15), paddingVertical: v(12) },
+              ]}
             >
               {box.label === '' && box.value === '' ? null : (
                 <>
                   <Text style={textTheme.titleMedium}>{box.label}</Text>
-                  <Text testID={`detail-${box.id}-value`} style={[CustomTextStyles.bodyLargePrimaryContainer, styles.value]}>
+                  <Text
+                    testID={`detail-${box.id}-value`}
+                    style={[CustomTextStyles.bodyLargePrimaryContainer, styles.value]}
+                  >
                     {box.value}
                   </Text>
                 </>

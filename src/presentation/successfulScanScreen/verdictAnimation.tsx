@@ -6,7 +6,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { videoAsset } from '../../core/utils/assetMap';
 import { theme } from '../../theme/themeHelper';
 
-export type VerdictVideo = 'assets/images/Verfication-mark-animation-v3.mp4' | 'assets/images/Unsuccessful-Animation-V5.mp4';
+export type VerdictVideo =
+  'assets/images/Verfication-mark-animation-v3.mp4' | 'assets/images/Unsuccessful-Animation-V5.mp4';
 
 // Both animations are square; the web player reports no track size to take the ratio from.
 const ASSET_ASPECT_RATIO = 1;
@@ -16,7 +17,10 @@ const ASSET_ASPECT_RATIO = 1;
  * video as wide as its parent at its own aspect ratio. A video that never gets ready leaves the
  * indicator in place.
  */
-export function VerdictAnimation({ video, testID }: Readonly<{ video: VerdictVideo; testID: string }>): ReactElement {
+export function VerdictAnimation({
+  video,
+  testID,
+}: Readonly<{ video: VerdictVideo; testID: string }>): ReactElement {
   const player = useVideoPlayer(videoAsset(video) ?? null, (p: VideoPlayer) => {
     p.loop = false;
     // Muted, so that browsers allow it to start without a user gesture.
@@ -48,7 +52,9 @@ export function VerdictAnimation({ video, testID }: Readonly<{ video: VerdictVid
         allowsPictureInPicture={false}
         style={isInitialised ? styles.fill : styles.hidden}
       />
-      {isInitialised ? null : <ActivityIndicator testID={`${testID}-progress`} size={36} color={theme().colorScheme.primary} />}
+      {isInitialised ? null : (
+        <ActivityIndicator testID={`${testID}-progress`} size={36} color={theme().colorScheme.primary} />
+      )}
     </View>
   );
 }

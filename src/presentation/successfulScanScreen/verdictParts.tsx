@@ -27,18 +27,36 @@ export function HeaderBand({ children }: Readonly<{ children: ReactNode }>): Rea
   );
 }
 
-export function BackArrow({ onPress, testID }: Readonly<{ onPress: () => void; testID: string }>): ReactElement {
+export function BackArrow({
+  onPress,
+  testID,
+}: Readonly<{ onPress: () => void; testID: string }>): ReactElement {
   return (
-    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel="Back" onPress={onPress} hitSlop={8}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={onPress}
+      hitSlop={8}
+    >
       <CustomImageView svgPath={BACK_ARROW} width={24} height={24} color={WHITE} />
     </Pressable>
   );
 }
 
 /** The "REPORT" action at the right end of the app bar. */
-export function ReportAction({ onPress, testID }: Readonly<{ onPress: () => void; testID: string }>): ReactElement {
+export function ReportAction({
+  onPress,
+  testID,
+}: Readonly<{ onPress: () => void; testID: string }>): ReactElement {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.reportAction} hitSlop={8}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.reportAction}
+      hitSlop={8}
+    >
       <Text style={[styles.reportText, { fontFamily: theme().fontFamily, fontSize: fSize(14) }]}>REPORT</Text>
     </Pressable>
   );
@@ -46,7 +64,15 @@ export function ReportAction({ onPress, testID }: Readonly<{ onPress: () => void
 
 /** The left icon of the "Report a Problem" buttons. */
 export function ReportIcon(): ReactElement {
-  return <CustomImageView svgPath={REPORT_ICON} width={h(24)} height={h(24)} color={WHITE} margin={{ marginRight: h(10) }} />;
+  return (
+    <CustomImageView
+      svgPath={REPORT_ICON}
+      width={h(24)}
+      height={h(24)}
+      color={WHITE}
+      margin={{ marginRight: h(10) }}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

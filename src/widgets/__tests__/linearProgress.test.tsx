@@ -11,7 +11,9 @@ describe('LinearProgress', () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       render(<LinearProgress testID="progress" />);
-      fireEvent(screen.getByTestId('progress'), 'layout', { nativeEvent: { layout: { width: 200, height: 4 } } });
+      fireEvent(screen.getByTestId('progress'), 'layout', {
+        nativeEvent: { layout: { width: 200, height: 4 } },
+      });
       // The bar as drawn: 40 % of the track, starting just off its left edge.
       const track = screen.toJSON() as Drawn | null;
       const bar = track?.children?.[0];

@@ -45,7 +45,9 @@ let nav: NavigationController;
 beforeEach(() => {
   FormStateManager.instance.isproblemFormOpen = false;
   nav = put(new NavigationController());
-  setTabPages(Object.entries(SCREENS).map(([name, component]) => ({ name: name as AppRouteName, component })));
+  setTabPages(
+    Object.entries(SCREENS).map(([name, component]) => ({ name: name as AppRouteName, component })),
+  );
 });
 afterEach(() => resetRegistry());
 
@@ -86,7 +88,10 @@ describe('BottomNavgationBuilder', () => {
         (id) =>
           screen
             .getByTestId(id)
-            .findAll((node: { props: Record<string, unknown> }) => typeof node.props.xml === 'string' && node.props.xml.includes('#37D5D5')).length > 0,
+            .findAll(
+              (node: { props: Record<string, unknown> }) =>
+                typeof node.props.xml === 'string' && node.props.xml.includes('#37D5D5'),
+            ).length > 0,
       );
     expect(tinted()).toEqual(['tab-scan']);
     act(() => {

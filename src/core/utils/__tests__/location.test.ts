@@ -1,7 +1,10 @@
 import { type LocationPlatform, LocationService, LocationTimeoutError } from '../location';
 
 const NOW = 1_700_000_000_000;
-const fix = (latitude: number, ageMs: number) => ({ coords: { latitude, longitude: 2.5 }, timestamp: NOW - ageMs });
+const fix = (latitude: number, ageMs: number) => ({
+  coords: { latitude, longitude: 2.5 },
+  timestamp: NOW - ageMs,
+});
 
 /** A platform whose position query never answers, as seen on some phones. */
 function hangingPlatform(lastKnown: ReturnType<typeof fix> | null | Error): LocationPlatform {
@@ -58,7 +61,10 @@ describe('LocationService when the position query hangs', () => {
 
   it('answers at once when the platform does, leaving no timer behind', async () => {
     const platform: LocationPlatform = { ...hangingPlatform(null), currentFix: async () => fix(1.5, 0) };
-    await expect(new LocationService(platform).currentPosition()).resolves.toEqual({ latitude: 1.5, longitude: 2.5 });
+    await expect(new LocationService(platform).currentPosition()).resolves.toEqual({
+      latitude: 1.5,
+      longitude: 2.5,
+    });
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -16,7 +16,13 @@ import { countsAnswer, logEntry, logsAnswer, pagedLog, pageOf, send, until } fro
 
 jest.mock('expo-video', () => {
   const { View } = jest.requireActual('react-native');
-  const player = { status: 'loading', loop: true, muted: false, play: () => {}, addListener: () => ({ remove: () => {} }) };
+  const player = {
+    status: 'loading',
+    loop: true,
+    muted: false,
+    play: () => {},
+    addListener: () => ({ remove: () => {} }),
+  };
   return { useVideoPlayer: () => player, VideoView: () => <View testID="video-view" /> };
 });
 
@@ -66,10 +72,12 @@ function reachLoadingRow() {
 }
 
 /** The rows handed to the list: entries, and the loading row while entries are missing. */
-const listRows = () => (screen.UNSAFE_getByType(FlatList).props.data as { kind: string }[]).map((row) => row.kind);
+const listRows = () =>
+  (screen.UNSAFE_getByType(FlatList).props.data as { kind: string }[]).map((row) => row.kind);
 
 /** Waits for the network while letting the screen re-render, as a user would see it. */
-const settleUntil = (check: () => boolean, ms?: number, state?: () => unknown) => act(() => until(check, ms, state));
+const settleUntil = (check: () => boolean, ms?: number, state?: () => unknown) =>
+  act(() => until(check, ms, state));
 
 const rowCount = () => screen.queryAllByTestId(/^log-row-\d+$/).length;
 
@@ -80,7 +88,11 @@ describe('ActivitesPage', () => {
     withServer(server(pagedLog(25, 10)), async (srv) => {
       const view = await open(srv.url);
       expect(screen.getByTestId('activites-title')).toHaveTextContent('Activities');
-      await settleUntil(() => rowCount() === 10, 3000, () => [rowCount(), pages(srv.requests)]);
+      await settleUntil(
+        () => rowCount() === 10,
+        3000,
+        () => [rowCount(), pages(srv.requests)],
+      );
       await view.settle();
       expect(pages(srv.requests)).toEqual([1]);
       expect(screen.getByTestId('count-total-count')).toHaveTextContent('25');
@@ -92,11 +104,19 @@ describe('ActivitesPage', () => {
       // Reaching the loading row again and again while its page is under way.
       reachLoadingRow();
       reachLoadingRow();
-      await settleUntil(() => listRows().length === 21, 3000, () => [listRows().length, pages(srv.requests)]);
+      await settleUntil(
+        () => listRows().length === 21,
+        3000,
+        () => [listRows().length, pages(srv.requests)],
+      );
       expect(listRows()).toEqual([...Array(20).fill('entry'), 'more']);
       reachLoadingRow();
       reachLoadingRow();
-      await settleUntil(() => listRows().length === 25, 3000, () => [listRows().length, pages(srv.requests)]);
+      await settleUntil(
+        () => listRows().length === 25,
+        3000,
+        () => [listRows().length, pages(srv.requests)],
+      );
       await view.settle();
       expect(listRows()).toEqual(Array(25).fill('entry'));
       reachLoadingRow();
@@ -128,11 +148,14 @@ describe('ActivitesPage', () => {
   });
 
   it('a device without scans reads "No logs available"', () =>
-    withServer(server(() => logsAnswer([], 1, 0, 1)), async (srv) => {
-      await open(srv.url);
-      expect(await screen.findByText('No logs available')).toBeTruthy();
-      expect(screen.queryByText('Some thing went wrong. Please try again later')).toBeNull();
-    }));
+    withServer(
+      server(() => logsAnswer([], 1, 0, 1)),
+      async (srv) => {
+        await open(srv.url);
+        expect(await screen.findByText('No logs available')).toBeTruthy();
+        expect(screen.queryByText('Some thing went wrong. Please try again later')).toBeNull();
+      },
+    ));
 
   it('a failed first page shows the error view; "Retry" reloads the log and the counters', () => {
     let failing = true;
@@ -181,10 +204,16 @@ describe('ActivitesPage', () => {
     [4, 30],
     [5, 30],
   ])('status %i has its icon, %i wide', (status, width) =>
-    withServer(server(() => logsAnswer([logEntry(1, { status })], 1, 1, 1)), async (srv) => {
-      await open(srv.url);
-      await settleUntil(() => rowCount() === 1);
-      expect(screen.getByTestId(`log-row-0-status-${status}`)).toHaveStyle({ width: h(width), height: v(29) });
-    }),
+    withServer(
+      server(() => logsAnswer([logEntry(1, { status })], 1, 1, 1)),
+      async (srv) => {
+        await open(srv.url);
+        await settleUntil(() => rowCount() === 1);
+        expect(screen.getByTestId(`log-row-0-status-${status}`)).toHaveStyle({
+          width: h(width),
+          height: v(29),
+        });
+      },
+    ),
   );
 });

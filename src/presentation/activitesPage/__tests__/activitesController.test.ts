@@ -53,7 +53,9 @@ describe('scan log paging', () => {
       await settle();
 
       expect(pages(server.requests)).toEqual([1, 2, 3]);
-      expect(server.requests.find((r) => pageOf(r) === 1)?.url).toBe('/Admin/api/ReportDashboard/logs/dev-1?page=1');
+      expect(server.requests.find((r) => pageOf(r) === 1)?.url).toBe(
+        '/Admin/api/ReportDashboard/logs/dev-1?page=1',
+      );
       expect(list().visibleItems.map((e) => LogDatum.fromJson(e).id)).toEqual(
         Array.from({ length: 25 }, (_, i) => 25 - i),
       );
@@ -62,11 +64,14 @@ describe('scan log paging', () => {
     }));
 
   it('a device without scans is an empty log, not an error', () =>
-    withServer(logServer(() => logsAnswer([], 1, 0, 1)), async (server) => {
-      const controller = visit(server.url);
-      await until(() => controller.logList.value.status.value !== 'loading');
-      expect(controller.logList.value.status.value).toBe('empty');
-    }));
+    withServer(
+      logServer(() => logsAnswer([], 1, 0, 1)),
+      async (server) => {
+        const controller = visit(server.url);
+        await until(() => controller.logList.value.status.value !== 'loading');
+        expect(controller.logList.value.status.value).toBe('empty');
+      },
+    ));
 
   it.each([
     ['status 404', 404, logsAnswer([logEntry(1)], 1, 1, 1)],
@@ -75,7 +80,11 @@ describe('scan log paging', () => {
     ['no "data" level', 200, JSON.stringify({ success: true, getAllLogs: {} })],
     ['"getAllLogs" not an object', 200, JSON.stringify({ data: { getAllLogs: [] } })],
     ['entries that are not a list', 200, JSON.stringify({ data: { getAllLogs: { data: null, total: 3 } } })],
-    ['"current_page" as text', 200, logsAnswer([logEntry(1)], 1, 1, 1).replace('"current_page":1', '"current_page":"1"')],
+    [
+      '"current_page" as text',
+      200,
+      logsAnswer([logEntry(1)], 1, 1, 1).replace('"current_page":1', '"current_page":"1"'),
+    ],
     ['a total but no entries', 200, logsAnswer([], 1, 25, 3)],
   ])('a first page with %s shows the error view', (_why, status, body) =>
     withServer(
@@ -158,7 +167,8 @@ describe('scan log paging', () => {
   it('gives up on a page after the time limit with the error page', () =>
     withServer(
       // Never answers within the limit.
-      (_request, res) => new Promise<void>((resolve) => setTimeout(() => (send(res, 200, '{}'), resolve()), 400)),
+      (_request, res) =>
+        new Promise<void>((resolve) => setTimeout(() => (send(res, 200, '{}'), resolve()), 400)),
       async (server) => {
         const started = Date.now();
         const page = await requestLogsPage(`${server.url}/Admin/api/`, 'dev-1', 1, { timeoutMs: 60 });
@@ -183,13 +193,21 @@ describe('activity counters', () => {
       expect(controller.isLoading.value).toBe(true);
       await until(() => !controller.isLoading.value);
       await settle();
-      expect(controller.counts.value.data).toMatchObject({ getAllCount: 7, getRejectCount: 2, getVerifyCount: 4 });
+      expect(controller.counts.value.data).toMatchObject({
+        getAllCount: 7,
+        getRejectCount: 2,
+        getVerifyCount: 4,
+      });
       expect(server.requests.filter(isCounts)).toHaveLength(1);
     }));
 
   it.each([
     ['a status other than 200', (res: Parameters<typeof send>[0]) => send(res, 500, countsAnswer(9))],
-    ['an answer without a counter', (res: Parameters<typeof send>[0]) => send(res, 200, countsAnswer().replace('"getduplicateCount":1,', ''))],
+    [
+      'an answer without a counter',
+      (res: Parameters<typeof send>[0]) =>
+        send(res, 200, countsAnswer().replace('"getduplicateCount":1,', '')),
+    ],
   ])('after %s the shimmer ends and the tiles keep zero', (_why, answer) =>
     withServer(
       (request, res) => (isCounts(request) ? answer(res) : send(res, 200, logsAnswer([], 1, 0, 1))),
@@ -221,7 +239,10 @@ describe('activity counters', () => {
       (request, res) => {
         if (!isCounts(request)) return send(res, 200, logsAnswer([], 1, 0, 1));
         calls += 1;
-        if (calls === 1) return new Promise<void>((resolve) => (releaseFirst = () => (send(res, 200, countsAnswer(1)), resolve())));
+        if (calls === 1)
+          return new Promise<void>(
+            (resolve) => (releaseFirst = () => (send(res, 200, countsAnswer(1)), resolve())),
+          );
         return send(res, 200, countsAnswer(2));
       },
       async (server) => {

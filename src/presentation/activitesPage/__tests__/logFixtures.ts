@@ -37,7 +37,12 @@ export function logEntry(n: number, changes: Record<string, unknown> = {}): Reco
 }
 
 /** The logs answer for one page of `entries`, in the server's paginator envelope. */
-export function logsAnswer(entries: readonly unknown[], page: number, total: number, lastPage: number): string {
+export function logsAnswer(
+  entries: readonly unknown[],
+  page: number,
+  total: number,
+  lastPage: number,
+): string {
   return JSON.stringify({
     success: true,
     data: {
@@ -64,7 +69,13 @@ export function logsAnswer(entries: readonly unknown[], page: number, total: num
 export function countsAnswer(all = 7, reject = 2, verify = 4, reports = 1): string {
   return JSON.stringify({
     success: true,
-    data: { getAllCount: all, getduplicateCount: 1, getVerifyCount: verify, getRejectCount: reject, getReportCount: reports },
+    data: {
+      getAllCount: all,
+      getduplicateCount: 1,
+      getVerifyCount: verify,
+      getRejectCount: reject,
+      getReportCount: reports,
+    },
     message: 'ok',
   });
 }
@@ -83,14 +94,16 @@ export const pageOf = (request: ReceivedRequest): number | null => {
 export function pagedLog(total: number, pageSize: number) {
   const all = Array.from({ length: total }, (_, i) => logEntry(total - i));
   const lastPage = Math.max(1, Math.ceil(total / pageSize));
-  return (page: number) => logsAnswer(all.slice((page - 1) * pageSize, page * pageSize), page, total, lastPage);
+  return (page: number) =>
+    logsAnswer(all.slice((page - 1) * pageSize, page * pageSize), page, total, lastPage);
 }
 
 /** Waits until `check` holds, failing after `ms`. */
 export async function until(check: () => boolean, ms = 3000, state?: () => unknown): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
-    if (Date.now() > end) throw new Error(`condition not met in time${state ? `: ${JSON.stringify(state())}` : ''}`);
+    if (Date.now() > end)
+      throw new Error(`condition not met in time${state ? `: ${JSON.stringify(state())}` : ''}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }

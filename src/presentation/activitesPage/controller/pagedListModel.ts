@@ -94,7 +94,8 @@ export class PagedListModel<Page, Item> {
   }
 
   private takeNext(page: Page | null): void {
-    const entries = page === null || this.operations.pageErrorChecker(page) ? [] : this.operations.listItemsGetter(page);
+    const entries =
+      page === null || this.operations.pageErrorChecker(page) ? [] : this.operations.listItemsGetter(page);
     if (entries.length === 0) {
       this.nextPage.value = 'error';
       return;

@@ -52,7 +52,8 @@ export function buildScanWidget(
 }
 
 function cornersOf(style: ViewStyle): ViewStyle {
-  const { borderTopLeftRadius, borderTopRightRadius, borderBottomLeftRadius, borderBottomRightRadius } = style;
+  const { borderTopLeftRadius, borderTopRightRadius, borderBottomLeftRadius, borderBottomRightRadius } =
+    style;
   return { borderTopLeftRadius, borderTopRightRadius, borderBottomLeftRadius, borderBottomRightRadius };
 }
 
@@ -61,7 +62,11 @@ function framed(color: string): ViewStyle {
 }
 
 /** The four counters; zeros under the shimmer while a fetch is under way. */
-export const CountsBlock = observer(function CountsBlock({ controller }: { controller: ActivitesController }) {
+export const CountsBlock = observer(function CountsBlock({
+  controller,
+}: {
+  controller: ActivitesController;
+}) {
   const isLoading = controller.isLoading.value;
   const counts = isLoading ? GetCountData.empty : controller.counts.value.data;
   const tile = (count: number, decoration: ViewStyle, icon: string, label: string, testID: string) =>

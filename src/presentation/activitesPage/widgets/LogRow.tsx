@@ -54,7 +54,10 @@ export const LogRow = memo(function LogRow({ raw, index, onOpen }: LogRowProps) 
     return (
       <View testID={`log-row-${index}`} style={styles.row}>
         <View style={styles.inner}>
-          <Text testID={`log-row-${index}-unreadable`} style={[CustomTextStyles.bodySmallSuisseIntlGray500, styles.grow]}>
+          <Text
+            testID={`log-row-${index}-unreadable`}
+            style={[CustomTextStyles.bodySmallSuisseIntlGray500, styles.grow]}
+          >
             {UNREADABLE_ENTRY_TEXT}
           </Text>
         </View>

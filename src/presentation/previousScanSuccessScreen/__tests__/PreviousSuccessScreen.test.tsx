@@ -14,15 +14,24 @@ import { PreviousSuccessScreen } from '../PreviousSuccessScreen';
 
 jest.mock('expo-video', () => {
   const { View } = jest.requireActual('react-native');
-  const player = { status: 'loading', loop: true, muted: false, play: () => {}, addListener: () => ({ remove: () => {} }) };
+  const player = {
+    status: 'loading',
+    loop: true,
+    muted: false,
+    play: () => {},
+    addListener: () => ({ remove: () => {} }),
+  };
   return { useVideoPlayer: () => player, VideoView: () => <View testID="video-view" /> };
 });
 
-const entry = (changes: Record<string, unknown>) => LogDatum.fromJson(parseJson(JSON.stringify(logEntry(1, changes))));
+const entry = (changes: Record<string, unknown>) =>
+  LogDatum.fromJson(parseJson(JSON.stringify(logEntry(1, changes))));
 
 async function openDetail(changes: Record<string, unknown>) {
   put(new NavigationController());
-  const view = await renderNavigator(['/ActivitesPage', '/PreviousSuccessScreen'], { '/PreviousSuccessScreen': PreviousSuccessScreen });
+  const view = await renderNavigator(['/ActivitesPage', '/PreviousSuccessScreen'], {
+    '/PreviousSuccessScreen': PreviousSuccessScreen,
+  });
   act(() => {
     Nav.push('/PreviousSuccessScreen', { logDatum: entry(changes) });
   });
@@ -30,7 +39,8 @@ async function openDetail(changes: Record<string, unknown>) {
   return view;
 }
 
-const boxIds = () => screen.queryAllByTestId(/^detail-[a-z0-9-]+(?<!-value)$/).map((box) => String(box.props.testID));
+const boxIds = () =>
+  screen.queryAllByTestId(/^detail-[a-z0-9-]+(?<!-value)$/).map((box) => String(box.props.testID));
 
 afterEach(() => resetRegistry());
 
@@ -39,7 +49,9 @@ describe('PreviousSuccessScreen', () => {
     await openDetail({ status: 2, hrc: 'QK038ABL' });
     expect(screen.getByTestId('previous-success-title')).toHaveTextContent('Scan Successful');
     expect(screen.getByTestId('previous-success-video-successful')).toBeTruthy();
-    expect(screen.getByTestId('previous-success-response')).toHaveTextContent('Product verified successfully');
+    expect(screen.getByTestId('previous-success-response')).toHaveTextContent(
+      'Product verified successfully',
+    );
     expect(boxIds()).toEqual([
       'detail-company',
       'detail-product',

@@ -4,8 +4,10 @@ import { LogDatum } from '../../activitesPage/models/logData';
 import { detailBoxes, imageOf, outcomeOf } from '../scanOutcome';
 
 /** Decoded the way the app decodes a server answer, numbers kept as written. */
-const entry = (changes: Record<string, unknown> = {}) => LogDatum.fromJson(parseJson(JSON.stringify(logEntry(1, changes))));
-const labels = (changes: Record<string, unknown> = {}) => detailBoxes(entry(changes), 'HRC').map((b) => b.label);
+const entry = (changes: Record<string, unknown> = {}) =>
+  LogDatum.fromJson(parseJson(JSON.stringify(logEntry(1, changes))));
+const labels = (changes: Record<string, unknown> = {}) =>
+  detailBoxes(entry(changes), 'HRC').map((b) => b.label);
 const valueOf = (label: string, changes: Record<string, unknown> = {}) =>
   detailBoxes(entry(changes), 'HRC').find((b) => b.label === label)?.value;
 
@@ -35,7 +37,9 @@ describe('outcome of a past scan', () => {
   ])('status %i is %s', (status, outcome) => expect(outcomeOf(status)).toBe(outcome));
 
   it.each([3, 4, 5])('a rejected scan (status %i) shows only the HRC', (status) => {
-    expect(detailBoxes(entry({ status, hrc: 'HRC-X9' }), 'HRC')).toEqual([{ id: 'hrc', label: 'HRC', value: 'HRC-X9' }]);
+    expect(detailBoxes(entry({ status, hrc: 'HRC-X9' }), 'HRC')).toEqual([
+      { id: 'hrc', label: 'HRC', value: 'HRC-X9' },
+    ]);
   });
 });
 

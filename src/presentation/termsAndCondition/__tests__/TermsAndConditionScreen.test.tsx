@@ -7,7 +7,12 @@ import { Nav } from '../../../core/navigation';
 import { put, resetRegistry } from '../../../core/registry';
 import { ApiClient } from '../../../data/apiClient/apiClient';
 import { renderNavigator } from '../../../testing/renderNavigator';
-import { type ReceivedRequest, refusedUrl, type ServerHandler, withServer } from '../../../testing/withServer';
+import {
+  type ReceivedRequest,
+  refusedUrl,
+  type ServerHandler,
+  withServer,
+} from '../../../testing/withServer';
 import { send, until } from '../../activitesPage/__tests__/logFixtures';
 import { NavigationController } from '../../navigation/controller/navigationController';
 import { TermsAndConditionController } from '../controller/termsAndConditionController';
@@ -47,16 +52,22 @@ describe('TermsAndConditionController', () => {
 
   it.each([
     ['a status other than 200', answering(404, JSON.stringify(PAGE))],
-    ['an answer without "content"', answering(200, JSON.stringify({ ...PAGE, data: { ...PAGE.data, content: undefined } }))],
+    [
+      'an answer without "content"',
+      answering(200, JSON.stringify({ ...PAGE, data: { ...PAGE.data, content: undefined } })),
+    ],
   ])('keeps the empty page after %s', (_why, handler) =>
     withServer(handler, async (srv) => {
       const controller = put(new TermsAndConditionController(new ApiClient(`${srv.url}/Admin/api/`)));
       await until(() => !controller.isLoading.value);
       expect(controller.information.value.data.content).toBe('');
-    }));
+    }),
+  );
 
   it('ends loading when the server cannot be reached', async () => {
-    const controller = put(new TermsAndConditionController(new ApiClient(`${await refusedUrl()}/Admin/api/`)));
+    const controller = put(
+      new TermsAndConditionController(new ApiClient(`${await refusedUrl()}/Admin/api/`)),
+    );
     await until(() => !controller.isLoading.value);
     expect(controller.information.value.data.mainHeading).toBe('');
   });
