@@ -13,13 +13,15 @@ import type { AppRouteParams, ScreenType } from '../../routes/appRoutes';
 import { AppDecoration } from '../../theme/appDecoration';
 import { CustomTextStyles } from '../../theme/customTextStyle';
 import { appTheme, theme } from '../../theme/themeHelper';
+import { BackArrow, ReportAction } from '../../widgets/appBar/appBarActions';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
+import { HeaderBand } from '../../widgets/headerBand';
 import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
+import { ReportIcon } from '../../widgets/reportIcon';
+import { VerdictAnimation } from '../../widgets/verdictAnimation';
 import { ErrorScanModel } from '../scanScreen/models/errorScanModel';
-import { VerdictAnimation } from '../successfulScanScreen/verdictAnimation';
-import { BackArrow, HeaderBand, ReportAction, ReportIcon } from '../successfulScanScreen/verdictParts';
 import { ActivitesTwoController } from './controller/activitesTwoController';
 
 // Only a route opened without its arguments lands here; it shows an empty record.

@@ -10,11 +10,12 @@ import { h, v } from '../../core/utils/sizeUtils';
 import { useTranslation } from '../../localization/useTranslation';
 import { CustomTextStyles } from '../../theme/customTextStyle';
 import { appTheme, theme } from '../../theme/themeHelper';
+import { BackArrow } from '../../widgets/appBar/appBarActions';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
+import { HeaderBand } from '../../widgets/headerBand';
 import { NavigationController } from '../navigation/controller/navigationController';
-import { BackArrow, HeaderBand } from '../successfulScanScreen/verdictParts';
 import { ManuallyEnterCodeController } from './controller/manuallyEnterCodeController';
 
 export const EMPTY_CODE_MESSAGE = 'Please enter valid text';

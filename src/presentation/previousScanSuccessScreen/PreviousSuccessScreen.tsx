@@ -11,13 +11,14 @@ import type { AppRouteParams } from '../../routes/appRoutes';
 import { AppDecoration } from '../../theme/appDecoration';
 import { CustomTextStyles } from '../../theme/customTextStyle';
 import { appTheme, theme } from '../../theme/themeHelper';
+import { BackArrow } from '../../widgets/appBar/appBarActions';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { CustomImageView, IMAGE_NOT_FOUND } from '../../widgets/customImageView';
+import { HeaderBand } from '../../widgets/headerBand';
 import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
+import { VerdictAnimation } from '../../widgets/verdictAnimation';
 import type { LogDatum } from '../activitesPage/models/logData';
-import { VerdictAnimation } from '../successfulScanScreen/verdictAnimation';
-import { BackArrow, HeaderBand } from '../successfulScanScreen/verdictParts';
 import { type DetailBox, detailBoxes, imageOf, OUTCOME_LOOKS, outcomeOf } from './scanOutcome';
 
 /** One past scan of this device, opened from the scan log. */

@@ -36,13 +36,14 @@ import { useTranslation } from '../../localization/useTranslation';
 import type { AppRouteParams } from '../../routes/appRoutes';
 import { AppDecoration } from '../../theme/appDecoration';
 import { appTheme, theme } from '../../theme/themeHelper';
+import { BackArrow } from '../../widgets/appBar/appBarActions';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { CustomImageView } from '../../widgets/customImageView';
+import { HeaderBand } from '../../widgets/headerBand';
 import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
 import { NavigationController } from '../navigation/controller/navigationController';
-import { BackArrow, HeaderBand } from '../successfulScanScreen/verdictParts';
 import {
   ReportAProblemFiveController,
   type ReportFormContext,

@@ -10,13 +10,14 @@ import { ImageConstant } from '../../core/utils/imageConstant';
 import { h, v } from '../../core/utils/sizeUtils';
 import { useTranslation } from '../../localization/useTranslation';
 import { appTheme, theme } from '../../theme/themeHelper';
+import { BackArrow } from '../../widgets/appBar/appBarActions';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { CustomImageView } from '../../widgets/customImageView';
+import { HeaderBand } from '../../widgets/headerBand';
 import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
 import { NavigationController } from '../navigation/controller/navigationController';
-import { BackArrow, HeaderBand } from '../successfulScanScreen/verdictParts';
 
 /** Opens a new, empty report form in place of the intro, even over a route of the same name. */
 export function onTapLetsstart(): void {

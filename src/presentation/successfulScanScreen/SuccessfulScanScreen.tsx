@@ -13,14 +13,16 @@ import type { AppRouteParams } from '../../routes/appRoutes';
 import { AppDecoration } from '../../theme/appDecoration';
 import { CustomTextStyles } from '../../theme/customTextStyle';
 import { appTheme, theme } from '../../theme/themeHelper';
+import { BackArrow, ReportAction } from '../../widgets/appBar/appBarActions';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { CustomImageView, IMAGE_NOT_FOUND } from '../../widgets/customImageView';
+import { HeaderBand } from '../../widgets/headerBand';
 import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
+import { ReportIcon } from '../../widgets/reportIcon';
+import { VerdictAnimation } from '../../widgets/verdictAnimation';
 import { type Data, SuccessScanModel } from '../scanScreen/models/successScanModel';
-import { VerdictAnimation } from './verdictAnimation';
-import { BackArrow, HeaderBand, ReportAction, ReportIcon } from './verdictParts';
 
 export const ACTIVATION_DATE_PATTERN = 'dd MMM y';
 

@@ -9,12 +9,13 @@ import { useSystemBack } from '../../core/systemBack';
 import { h } from '../../core/utils/sizeUtils';
 import type { AppRouteParams } from '../../routes/appRoutes';
 import { FONT_FAMILY, theme } from '../../theme/themeHelper';
+import { BackArrow } from '../../widgets/appBar/appBarActions';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
+import { HeaderBand } from '../../widgets/headerBand';
 import { HtmlView } from '../../widgets/htmlView';
 import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
 import { NavigationController } from '../navigation/controller/navigationController';
-import { BackArrow, HeaderBand } from '../successfulScanScreen/verdictParts';
 import { TermsAndConditionController } from './controller/termsAndConditionController';
 
 const HTML_FONTS = [FONT_FAMILY];

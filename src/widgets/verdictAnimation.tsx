@@ -3,8 +3,8 @@ import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
 import { type ReactElement, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { videoAsset } from '../../core/utils/assetMap';
-import { theme } from '../../theme/themeHelper';
+import { videoAsset } from '../core/utils/assetMap';
+import { theme } from '../theme/themeHelper';
 
 export type VerdictVideo =
   'assets/images/Verfication-mark-animation-v3.mp4' | 'assets/images/Unsuccessful-Animation-V5.mp4';
