@@ -1,6 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { BackHandler } from 'react-native';
+
+import { useLatest } from './useLatest';
 
 /** Returns true when it handled the press, so the navigator must not pop. */
 export type BackListener = () => boolean;
@@ -10,15 +12,12 @@ export type BackListener = () => boolean;
  * Listeners registered later run first, as the platform does.
  */
 export function useSystemBack(listener: BackListener): void {
-  const latest = useRef(listener);
-  useEffect(() => {
-    latest.current = listener;
-  });
+  const latest = useLatest(listener);
   useFocusEffect(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => latest.current());
       return () => subscription.remove();
-    }, []),
+    }, [latest]),
   );
 }
 

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { describeError, log } from '../core/log';
+import { useLatest } from '../core/useLatest';
 import { CameraDenied, cameraStyles, FrameOverlay, type QrCameraViewProps } from './qrCameraViewOverlay';
 
 export {
@@ -30,12 +31,8 @@ export function QrCameraView({
   const [answered, setAnswered] = useState(false);
   const [ready, setReady] = useState(false);
   const camera = useRef<CameraView>(null);
-  const latestOnRead = useRef(onRead);
-  const latestOnReading = useRef(onReading);
-  useEffect(() => {
-    latestOnRead.current = onRead;
-    latestOnReading.current = onReading;
-  });
+  const latestOnRead = useLatest(onRead);
+  const latestOnReading = useLatest(onReading);
 
   useEffect(() => {
     if (!permission || permission.granted || asked.current || !permission.canAskAgain) return;
@@ -58,16 +55,19 @@ export function QrCameraView({
   }, [active, ready]);
 
   // Stable, so a scan loop that keeps the handler it started with still reaches the latest onRead.
-  const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => {
-    latestOnRead.current(typeof result.data === 'string' ? result.data : null);
-  }, []);
+  const onBarcodeScanned = useCallback(
+    (result: BarcodeScanningResult) => {
+      latestOnRead.current(typeof result.data === 'string' ? result.data : null);
+    },
+    [latestOnRead],
+  );
 
   const granted = permission?.granted === true;
   // The platform reads frames from the moment the camera is ready until it is paused or gone.
   useEffect(() => {
     if (!granted || !ready || !active) return;
     return latestOnReading.current?.();
-  }, [granted, ready, active]);
+  }, [granted, ready, active, latestOnReading]);
 
   const denied = permission !== null && !granted && (answered || !permission.canAskAgain);
   return (

@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { describeError, log } from '../core/log';
+import { useLatest } from '../core/useLatest';
 import { loadQrDetector } from '../core/utils/zxingSetup';
 import { CameraDenied, cameraStyles, FrameOverlay, type QrCameraViewProps } from './qrCameraViewOverlay';
 import { startFrameReader } from './qrCameraViewReader';
@@ -45,12 +46,8 @@ export function QrCameraView({
   const [stream, setStream] = useState<MediaStream | null>(null);
   const [isDenied, setDenied] = useState(false);
   const [isMirrored, setMirrored] = useState(false);
-  const latestOnRead = useRef(onRead);
-  const latestOnReading = useRef(onReading);
-  useEffect(() => {
-    latestOnRead.current = onRead;
-    latestOnReading.current = onReading;
-  });
+  const latestOnRead = useLatest(onRead);
+  const latestOnReading = useLatest(onReading);
 
   useEffect(() => {
     // The wasm loads while the camera starts; a failure is reported by the reads that need it.
@@ -126,7 +123,7 @@ export function QrCameraView({
       stop();
       stopReading?.();
     };
-  }, [active, stream]);
+  }, [active, stream, latestOnRead, latestOnReading]);
 
   const torchSet = useRef(false);
   useEffect(() => {

@@ -18,9 +18,9 @@ import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { HeaderBand } from '../../widgets/headerBand';
-import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
 import { ReportIcon } from '../../widgets/reportIcon';
 import { VerdictAnimation } from '../../widgets/verdictAnimation';
+import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { ErrorScanModel } from '../scanScreen/models/errorScanModel';
 import { ActivitesTwoController } from './controller/activitesTwoController';
 

@@ -3,9 +3,8 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Nav } from '../../core/navigation';
-import { find, useController } from '../../core/registry';
+import { useController } from '../../core/registry';
 import { Rx } from '../../core/rx';
-import { useSystemBack } from '../../core/systemBack';
 import { h, v } from '../../core/utils/sizeUtils';
 import { useTranslation } from '../../localization/useTranslation';
 import { CustomTextStyles } from '../../theme/customTextStyle';
@@ -15,7 +14,7 @@ import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { HeaderBand } from '../../widgets/headerBand';
-import { NavigationController } from '../navigation/controller/navigationController';
+import { useTabBack } from '../navigation/useTabBack';
 import { ManuallyEnterCodeController } from './controller/manuallyEnterCodeController';
 
 export const EMPTY_CODE_MESSAGE = 'Please enter valid text';
@@ -33,15 +32,10 @@ export function validateCode(text: string): string | null {
 export const ManuallyEnterCodeScreen = observer(function ManuallyEnterCodeScreen() {
   const { t } = useTranslation();
   const controller = useController(ManuallyEnterCodeController, () => new ManuallyEnterCodeController());
-  const [navigationController] = useState(() => find(NavigationController));
+  useTabBack();
   const [isSubmitting] = useState(() => new Rx(false));
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
-
-  useSystemBack(() => {
-    navigationController.handleBackButton();
-    return true;
-  });
 
   const submit = async () => {
     if (isSubmitting.value) return;

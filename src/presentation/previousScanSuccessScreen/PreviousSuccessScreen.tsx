@@ -16,9 +16,9 @@ import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { CustomImageView, IMAGE_NOT_FOUND } from '../../widgets/customImageView';
 import { HeaderBand } from '../../widgets/headerBand';
-import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
 import { VerdictAnimation } from '../../widgets/verdictAnimation';
 import type { LogDatum } from '../activitesPage/models/logData';
+import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { type DetailBox, detailBoxes, imageOf, OUTCOME_LOOKS, outcomeOf } from './scanOutcome';
 
 /** One past scan of this device, opened from the scan log. */

@@ -4,8 +4,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FormStateManager } from '../../core/formStateManager';
 import { Nav } from '../../core/navigation';
-import { find } from '../../core/registry';
-import { useSystemBack } from '../../core/systemBack';
 import { ImageConstant } from '../../core/utils/imageConstant';
 import { h, v } from '../../core/utils/sizeUtils';
 import { useTranslation } from '../../localization/useTranslation';
@@ -16,8 +14,8 @@ import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { CustomImageView } from '../../widgets/customImageView';
 import { HeaderBand } from '../../widgets/headerBand';
-import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
-import { NavigationController } from '../navigation/controller/navigationController';
+import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
+import { useTabBack } from '../navigation/useTabBack';
 
 /** Opens a new, empty report form in place of the intro, even over a route of the same name. */
 export function onTapLetsstart(): void {
@@ -28,16 +26,8 @@ export function onTapLetsstart(): void {
 /** The Reports tab's first screen: a picture, a word of thanks and the way into the report form. */
 export const ReportAProblemScreen = observer(function ReportAProblemScreen(): ReactElement {
   const { t } = useTranslation();
-  const [navigationController] = useState(() => find(NavigationController));
+  const goBack = useTabBack();
   const [bottomNavigation] = useState(() => new BottomNavgationBuilder());
-
-  const goBack = () => {
-    navigationController.handleBackButton();
-  };
-  useSystemBack(() => {
-    navigationController.handleBackButton();
-    return true;
-  });
 
   return (
     <View testID="report-intro" style={[styles.page, { backgroundColor: appTheme().gray50 }]}>

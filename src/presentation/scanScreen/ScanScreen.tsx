@@ -11,9 +11,9 @@ import { FONT_FAMILY } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { HeaderBand } from '../../widgets/headerBand';
-import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
 import { LazyQrCameraView } from '../../widgets/qrCameraViewLazy';
 import { TorchButton } from '../../widgets/torchButton';
+import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { checkedCodes, OUT_OF_VIEW_MS } from './controller/checkedCodes';
 
 const WHITE = '#FFFFFF';

@@ -19,9 +19,9 @@ import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { CustomImageView, IMAGE_NOT_FOUND } from '../../widgets/customImageView';
 import { HeaderBand } from '../../widgets/headerBand';
-import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
 import { ReportIcon } from '../../widgets/reportIcon';
 import { VerdictAnimation } from '../../widgets/verdictAnimation';
+import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { type Data, SuccessScanModel } from '../scanScreen/models/successScanModel';
 
 export const ACTIVATION_DATE_PATTERN = 'dd MMM y';
