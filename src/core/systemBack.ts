@@ -1,25 +1,22 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
-import { BackHandler } from 'react-native';
-
-import { useLatest } from './useLatest';
+// The contract tsc resolves; Metro and Jest load systemBack.native.ts or systemBack.web.ts.
+import type { Expect, Matches } from './platformTwins';
+import type * as contract from './systemBack';
+import type * as native from './systemBack.native';
+import type * as web from './systemBack.web';
 
 /** Returns true when it handled the press, so the navigator must not pop. */
 export type BackListener = () => boolean;
 
 /**
- * Gives the system back button to `listener` while the calling screen is focused.
- * Listeners registered later run first, as the platform does.
+ * Gives the system back button (the browser's, on web) to `listener` while the calling screen is
+ * focused. Listeners registered later run first, as the platform does.
  */
-export function useSystemBack(listener: BackListener): void {
-  const latest = useLatest(listener);
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => latest.current());
-      return () => subscription.remove();
-    }, [latest]),
-  );
-}
+export declare function useSystemBack(listener: BackListener): void;
 
-/** Native back presses come from the platform; nothing to install. */
-export function installSystemBack(): void {}
+/** Makes the browser's back button a back press; phones have their own, so nothing to do there. */
+export declare function installSystemBack(): void;
+
+export type TwinCheck = [
+  Expect<Matches<typeof contract, typeof native>>,
+  Expect<Matches<typeof contract, typeof web>>,
+];

@@ -3,10 +3,8 @@ import { useCallback } from 'react';
 
 import { log } from './log';
 import { Nav } from './navigation';
+import type { BackListener } from './systemBack';
 import { useLatest } from './useLatest';
-
-/** Returns true when it handled the press, so the navigator must not pop. */
-export type BackListener = () => boolean;
 
 const listeners: BackListener[] = [];
 let installed = false;

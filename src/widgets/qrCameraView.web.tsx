@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactElement, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { describeError, log } from '../core/log';
@@ -41,7 +41,7 @@ export function QrCameraView({
   torch = false,
   onReading,
   testID = 'qr-camera',
-}: QrCameraViewProps) {
+}: QrCameraViewProps): ReactElement {
   const video = useRef<HTMLVideoElement>(null);
   const [stream, setStream] = useState<MediaStream | null>(null);
   const [isDenied, setDenied] = useState(false);
@@ -154,8 +154,6 @@ function play(el: HTMLVideoElement): void {
     if (!isInterruption(err)) log(`Camera picture failed to play: ${describeError(err)}`);
   });
 }
-
-export default QrCameraView;
 
 const videoStyle: CSSProperties = {
   position: 'absolute',
