@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import type { SvgAssetPath } from '../../../core/utils/assetMap';
 import { ImageConstant } from '../../../core/utils/imageConstant';
 import { AppDecoration, BorderRadiusStyle } from '../../../theme/appDecoration';
 import { FONT_FAMILY } from '../../../theme/themeHelper';
@@ -22,7 +23,7 @@ const SHIMMER_HIGHLIGHT = '#F5F5F5';
 export function buildScanWidget(
   count: number,
   decoration: ViewStyle,
-  iconPath: string,
+  iconPath: SvgAssetPath,
   label: string,
   options: Readonly<{ testID: string; isLoading: boolean }>,
 ): ReactElement {
@@ -69,7 +70,7 @@ export const CountsBlock = observer(function CountsBlock({
 }) {
   const isLoading = controller.isLoading.value;
   const counts = isLoading ? GetCountData.empty : controller.counts.value.data;
-  const tile = (count: number, decoration: ViewStyle, icon: string, label: string, testID: string) =>
+  const tile = (count: number, decoration: ViewStyle, icon: SvgAssetPath, label: string, testID: string) =>
     buildScanWidget(count, decoration, icon, label, { testID, isLoading });
   return (
     <View

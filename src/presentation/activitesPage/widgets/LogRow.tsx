@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { DateTime } from '../../../core/dateTime';
 import type { JsonValue } from '../../../core/json';
 import { describeError, log } from '../../../core/log';
+import type { RasterAssetPath, SvgAssetPath } from '../../../core/utils/assetMap';
 import { ImageConstant } from '../../../core/utils/imageConstant';
 import { h, v } from '../../../core/utils/sizeUtils';
 import { CustomTextStyles } from '../../../theme/customTextStyle';
@@ -14,7 +15,7 @@ import { LogDatum } from '../models/logData';
 const ROW_LINE_GREY = '#9E9E9E';
 export const UNREADABLE_ENTRY_TEXT = 'This entry cannot be shown';
 
-type StatusIcon = Readonly<{ svgPath?: string; imagePath?: string; width: number }>;
+type StatusIcon = Readonly<{ svgPath?: SvgAssetPath; imagePath?: RasterAssetPath; width: number }>;
 
 /** The icon of a row by the entry's status; other statuses have none. */
 export function statusIcon(status: number): StatusIcon | null {

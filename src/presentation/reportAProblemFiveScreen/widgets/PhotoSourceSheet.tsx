@@ -2,6 +2,7 @@ import { type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { SvgAssetPath } from '../../../core/utils/assetMap';
 import { CustomImageView } from '../../../widgets/customImageView';
 
 const SHEET_BACKGROUND = '#FFFFFF';
@@ -40,7 +41,7 @@ export function PhotoSourceSheet({
   );
 }
 
-type EntryProps = Readonly<{ testID: string; icon: string; text: string; onPress: () => void }>;
+type EntryProps = Readonly<{ testID: string; icon: SvgAssetPath; text: string; onPress: () => void }>;
 
 function Entry({ testID, icon, text, onPress }: EntryProps): ReactElement {
   return (
