@@ -6,13 +6,6 @@ import { describeError, log } from '../core/log';
 import { useLatest } from '../core/useLatest';
 import { CameraDenied, cameraStyles, FrameOverlay, type QrCameraViewProps } from './qrCameraViewOverlay';
 
-export {
-  CAMERA_DENIED_TEXT,
-  cutOutSize,
-  FRAME_CORNER_COLOR,
-  type QrCameraViewProps,
-} from './qrCameraViewOverlay';
-
 /**
  * The back camera reading QR codes, under a dimmed overlay with a square frame. It asks for the
  * camera permission when it appears; without it, a line of text takes the picture's place. It fills

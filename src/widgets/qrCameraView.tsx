@@ -7,13 +7,6 @@ import type * as native from './qrCameraView.native';
 import type * as web from './qrCameraView.web';
 import type { QrCameraViewProps } from './qrCameraViewOverlay';
 
-export {
-  CAMERA_DENIED_TEXT,
-  cutOutSize,
-  FRAME_CORNER_COLOR,
-  type QrCameraViewProps,
-} from './qrCameraViewOverlay';
-
 /**
  * The back camera reading QR codes, under a dimmed overlay with a square frame. It asks for the
  * camera permission when it appears; without it, a line of text takes the picture's place. It fills

@@ -7,13 +7,6 @@ import { loadQrDetector } from '../core/utils/zxingSetup';
 import { CameraDenied, cameraStyles, FrameOverlay, type QrCameraViewProps } from './qrCameraViewOverlay';
 import { startFrameReader } from './qrCameraViewReader';
 
-export {
-  CAMERA_DENIED_TEXT,
-  cutOutSize,
-  FRAME_CORNER_COLOR,
-  type QrCameraViewProps,
-} from './qrCameraViewOverlay';
-
 type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
 type TorchConstraints = MediaTrackConstraintSet & { torch?: boolean };
 

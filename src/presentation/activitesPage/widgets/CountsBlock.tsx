@@ -18,6 +18,7 @@ const REPORTS_FRAME = '#DB9102';
 const SHADOW_GREY = '#9E9E9E';
 const SHIMMER_BASE = '#E0E0E0';
 const SHIMMER_HIGHLIGHT = '#F5F5F5';
+const TEXT_BLACK = '#000000';
 
 /** One tile: the icon and the number on a line, the label below. */
 export function buildScanWidget(
@@ -121,8 +122,8 @@ const styles = StyleSheet.create({
   tile: { width: 146, height: 120, padding: 16, justifyContent: 'center' },
   countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   gap: { width: 9, height: 9 },
-  count: { flexShrink: 1, fontFamily: FONT_FAMILY, fontWeight: '700', fontSize: 28, color: '#000000' },
-  label: { fontFamily: FONT_FAMILY, fontSize: 14, color: '#000000', textAlign: 'center' },
+  count: { flexShrink: 1, fontFamily: FONT_FAMILY, fontWeight: '700', fontSize: 28, color: TEXT_BLACK },
+  label: { fontFamily: FONT_FAMILY, fontSize: 14, color: TEXT_BLACK, textAlign: 'center' },
   upperShadow: { boxShadow: `0px 3px 1px ${SHADOW_GREY}` },
   lowerShadow: { boxShadow: `1px 3px 3px ${SHADOW_GREY}` },
 });

@@ -13,6 +13,8 @@ import { CustomImageView, IMAGE_NOT_FOUND } from '../../../widgets/customImageVi
 import { LogDatum } from '../models/logData';
 
 const ROW_LINE_GREY = '#9E9E9E';
+const ROW_BACKGROUND = '#FFFFFF';
+const TEXT_BLACK = '#000000';
 export const UNREADABLE_ENTRY_TEXT = 'This entry cannot be shown';
 
 type StatusIcon = Readonly<{ svgPath?: SvgAssetPath; imagePath?: RasterAssetPath; width: number }>;
@@ -104,11 +106,11 @@ export const LogRow = memo(function LogRow({ raw, index, onOpen }: LogRowProps) 
 const styles = StyleSheet.create({
   row: {
     marginHorizontal: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: ROW_BACKGROUND,
     borderBottomWidth: 1,
     borderBottomColor: ROW_LINE_GREY,
   },
   inner: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 18, marginVertical: 15 },
   grow: { flex: 1 },
-  black: { color: '#000000' },
+  black: { color: TEXT_BLACK },
 });

@@ -89,12 +89,13 @@ const PATHS: readonly EntryPath[] = [
   },
 ];
 
+// Both starting screens, both verdicts, and where the user may go meanwhile.
 const ROUTES: AppRouteName[] = [
   '/ScanResult',
   '/ManuallyEnterCodeScreen',
-  '/ScanScreen',
   '/SuccessfulScanScreen',
   '/ActivitesTwoScreen',
+  '/ScanScreen',
   '/ActivitesPage',
 ];
 

@@ -8,6 +8,7 @@ import { CustomImageView } from '../../../widgets/customImageView';
 const SHEET_BACKGROUND = '#FFFFFF';
 const ENTRY_COLOR = '#0B3D58';
 const SCRIM = 'rgba(0, 0, 0, 0.54)';
+const PRESSED_TINT = 'rgba(0, 0, 0, 0.06)';
 const CAMERA_ICON = 'assets/images/ic_camera.svg';
 const LIBRARY_ICON = 'assets/images/ic_photo_library.svg';
 
@@ -69,5 +70,5 @@ const styles = StyleSheet.create({
   },
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 32 },
   entryText: { fontSize: 12, color: ENTRY_COLOR },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  pressed: { backgroundColor: PRESSED_TINT },
 });
