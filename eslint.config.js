@@ -6,26 +6,6 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
-/** Every file below `dir`, relative to the root, with forward slashes. */
-function filesUnder(dir) {
-  return fs
-    .readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) =>
-      path.relative(__dirname, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'),
-    );
-}
-
-// A module with platform twins (x.native.ts, x.web.ts) has a contract x.ts beside them.
-const TWIN = /\.(native|web)(\.tsx?)$/;
-const twinContracts = [
-  ...new Set(
-    filesUnder('src')
-      .filter((file) => TWIN.test(file))
-      .map((file) => file.replace(TWIN, '$2')),
-  ),
-];
-
 // The layers of src/ and what each may import (tests and src/testing are free to reach across).
 // Imports flow one way: screens -> data -> core; widgets and theme -> core. Screens share the
 // navigation shell and the code check flow; a screen reaches into another screen's folder only for
@@ -195,12 +175,6 @@ module.exports = defineConfig([
     },
   },
   ...layerRules,
-  {
-    // A contract imports itself and its twins to check them against each other; ESLint resolves
-    // the contract's own path to the web twin, and would take those two imports for one.
-    files: twinContracts,
-    rules: { 'import/no-duplicates': 'off' },
-  },
   {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.js', '*.config.ts', 'jest.setup.ts'],
     rules: { 'no-console': 'off' },

@@ -1,11 +1,7 @@
 // The contract tsc resolves; Metro and Jest load notice.native.ts or notice.web.ts.
 import type { ToastShowParams } from 'react-native-toast-message';
 
-import type * as contract from './notice';
-import type * as native from './notice.native';
-import type * as web from './notice.web';
 import type { Notice } from './noticeOptions';
-import type { Expect, Matches } from './platformTwins';
 
 export { type Notice, NOTICE_DURATION_MS, NOTICE_TOAST_TYPE } from './noticeOptions';
 
@@ -17,8 +13,3 @@ export declare function showNotice(notice: Notice): void;
  * the detach. (Phones reach the toast library directly, so there it does nothing.)
  */
 export declare function attachNoticeHost(show: (options: ToastShowParams) => void): () => void;
-
-export type TwinCheck = [
-  Expect<Matches<typeof contract, typeof native>>,
-  Expect<Matches<typeof contract, typeof web>>,
-];

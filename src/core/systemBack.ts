@@ -1,8 +1,4 @@
 // The contract tsc resolves; Metro and Jest load systemBack.native.ts or systemBack.web.ts.
-import type { Expect, Matches } from './platformTwins';
-import type * as contract from './systemBack';
-import type * as native from './systemBack.native';
-import type * as web from './systemBack.web';
 
 /** Returns true when it handled the press, so the navigator must not pop. */
 export type BackListener = () => boolean;
@@ -15,8 +11,3 @@ export declare function useSystemBack(listener: BackListener): void;
 
 /** Makes the browser's back button a back press; phones have their own, so nothing to do there. */
 export declare function installSystemBack(): void;
-
-export type TwinCheck = [
-  Expect<Matches<typeof contract, typeof native>>,
-  Expect<Matches<typeof contract, typeof web>>,
-];

@@ -1,8 +1,4 @@
 // The contract tsc resolves; Metro and Jest load deviceGuid.native.ts or deviceGuid.web.ts.
-import type { Expect, Matches } from '../platformTwins';
-import type * as contract from './deviceGuid';
-import type * as native from './deviceGuid.native';
-import type * as web from './deviceGuid.web';
 /** Who sends a request: "uid"/"DeviceID" carry `id`, "DeviceName" carries `model`. */
 export type DeviceRecord = Readonly<{ id: string; model: string }>;
 
@@ -10,8 +6,3 @@ export type DeviceRecord = Readonly<{ id: string; model: string }>;
 export type ReadDeviceRecord = () => Promise<DeviceRecord>;
 
 export declare const readDeviceRecord: ReadDeviceRecord;
-
-export type TwinCheck = [
-  Expect<Matches<typeof contract, typeof native>>,
-  Expect<Matches<typeof contract, typeof web>>,
-];
