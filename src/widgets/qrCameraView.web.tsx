@@ -23,7 +23,7 @@ const stopStream = (stream: MediaStream) => stream.getTracks().forEach((track) =
 const isInterruption = (err: unknown) => err instanceof DOMException && err.name === 'AbortError';
 
 /**
- * The web build's camera view: the same contract as the phones' (qrCameraView.tsx), on a `<video>`
+ * The web build's camera view: the same contract as the phones' (qrCameraView.native.tsx), on a `<video>`
  * of its own. Every frame the camera presents is read (not every few hundred milliseconds), so a
  * label is found within a frame or two of coming into view. The permission prompt is the camera's
  * own start; a refusal, or no camera at all, shows the line of text instead of the picture.
