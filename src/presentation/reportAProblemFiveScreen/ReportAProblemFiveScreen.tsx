@@ -36,12 +36,11 @@ import { useTranslation } from '../../localization/useTranslation';
 import type { AppRouteParams } from '../../routes/appRoutes';
 import { AppDecoration } from '../../theme/appDecoration';
 import { appTheme, theme } from '../../theme/themeHelper';
-import { BackArrow } from '../../widgets/appBar/appBarActions';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
+import { BackArrow, HeaderBand } from '../../widgets/appBar/headerParts';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { CustomImageView } from '../../widgets/customImageView';
-import { HeaderBand } from '../../widgets/headerBand';
 import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { NavigationController } from '../navigation/controller/navigationController';
 import {

@@ -8,12 +8,11 @@ import { ImageConstant } from '../../core/utils/imageConstant';
 import { h, v } from '../../core/utils/sizeUtils';
 import { useTranslation } from '../../localization/useTranslation';
 import { appTheme, theme } from '../../theme/themeHelper';
-import { BackArrow } from '../../widgets/appBar/appBarActions';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
+import { BackArrow, HeaderBand } from '../../widgets/appBar/headerParts';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { CustomImageView } from '../../widgets/customImageView';
-import { HeaderBand } from '../../widgets/headerBand';
 import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { useTabBack } from '../navigation/useTabBack';
 

@@ -10,7 +10,7 @@ import { useTranslation } from '../../localization/useTranslation';
 import { FONT_FAMILY } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
-import { HeaderBand } from '../../widgets/headerBand';
+import { HeaderBand } from '../../widgets/appBar/headerParts';
 import { LazyQrCameraView } from '../../widgets/qrCameraViewLazy';
 import { TorchButton } from '../../widgets/torchButton';
 import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';

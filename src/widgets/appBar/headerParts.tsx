@@ -1,12 +1,33 @@
 import { type ReactElement, type ReactNode } from 'react';
-import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fSize } from '../../core/utils/sizeUtils';
+import { fSize, h, v } from '../../core/utils/sizeUtils';
+import { AppDecoration, BorderRadiusStyle } from '../../theme/appDecoration';
 import { theme } from '../../theme/themeHelper';
 import { CustomImageView } from '../customImageView';
 
+// The parts of the dark header band most screens start with, and the icon of their report buttons.
+
 const WHITE = '#FFFFFF';
 const BACK_ARROW = 'assets/images/ic_arrow_back.svg';
+const REPORT_ICON = 'assets/images/report.svg';
+
+/** The dark header band with rounded lower corners that holds a screen's app bar. */
+export function HeaderBand({ children }: Readonly<{ children: ReactNode }>): ReactElement {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      style={[
+        AppDecoration.fillPrimary,
+        BorderRadiusStyle.customBorderBL15,
+        { paddingTop: insets.top + v(22), paddingBottom: v(22) },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
 
 type ActionProps = Readonly<{ onPress: () => void; testID: string }>;
 
@@ -47,6 +68,19 @@ export function ReportAction({ onPress, testID }: ActionProps): ReactElement {
     <AppBarAction testID={testID} onPress={onPress} style={styles.reportAction}>
       <Text style={[styles.reportText, { fontFamily: theme().fontFamily, fontSize: fSize(14) }]}>REPORT</Text>
     </AppBarAction>
+  );
+}
+
+/** The left icon of the "Report a Problem" buttons. */
+export function ReportIcon(): ReactElement {
+  return (
+    <CustomImageView
+      svgPath={REPORT_ICON}
+      width={h(24)}
+      height={h(24)}
+      color={WHITE}
+      margin={{ marginRight: h(10) }}
+    />
   );
 }
 
