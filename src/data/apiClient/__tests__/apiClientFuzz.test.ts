@@ -58,20 +58,22 @@ const statusArb = fc.oneof(
   { weight: 1, arbitrary: fc.integer({ min: 200, max: 999 }) },
 );
 
+const CONTENT_TYPES = [
+  null,
+  'application/json',
+  'application/json; charset=utf-8',
+  'application/json; charset="UTF-8"',
+  'application/json; charset=iso-8859-1',
+  'application/json; charset=utf-16',
+  'application/json; charset=',
+  'text/plain; charset=us-ascii',
+  'text/html; charset=utf-8',
+  '*/*',
+] as const;
+
 const contentTypeArb = fc.oneof(
-  fc.constant(null),
-  fc.constantFrom(
-    'application/json',
-    'application/json; charset=utf-8',
-    'application/json; charset="UTF-8"',
-    'application/json; charset=iso-8859-1',
-    'application/json; charset=utf-16',
-    'application/json; charset=',
-    'text/plain; charset=us-ascii',
-    'text/html; charset=utf-8',
-    '*/*',
-  ),
-  fc.stringMatching(/^[\x20-\x7e]{0,40}$/),
+  { weight: 3, arbitrary: fc.constantFrom(...CONTENT_TYPES) },
+  { weight: 1, arbitrary: fc.stringMatching(/^[\x20-\x7e]{0,40}$/) },
 );
 
 const jsonAnswerArb = fc.constantFrom(...VALID_ANSWERS).map((answer) => JSON.stringify(answer));
@@ -267,15 +269,35 @@ function expectedText(reply: Reply): string | null {
   }
 }
 
+/** A text's UTF-8 bytes read as Latin-1: what an answer that names the wrong charset reads as. */
+const misread = (text: string): string => Buffer.from(text, 'utf8').toString('latin1');
+
+function mapStrings(value: unknown, map: (text: string) => string): unknown {
+  if (typeof value === 'string') return map(value);
+  if (Array.isArray(value)) return value.map((element: unknown) => mapStrings(element, map));
+  if (typeof value === 'object' && value !== null)
+    return Object.fromEntries(Object.entries(value).map(([key, element]) => [key, mapStrings(element, map)]));
+  return value;
+}
+
+/** The texts a known answer can arrive as: itself, and misread where it is not ASCII (still JSON). */
+const KNOWN_TEXTS = new Map<string, Readonly<{ index: number; misread: boolean }>>();
+ANSWER_TEXTS.forEach((text, index) => {
+  KNOWN_TEXTS.set(text, { index, misread: false });
+  if (misread(text) !== text) KNOWN_TEXTS.set(misread(text), { index, misread: true });
+});
+
 /** What `operation` must give for `reply`. */
 function expected(operation: Operation, reply: Reply): object {
   // A connection that breaks, before or during the answer, leaves the server out of reach.
   if (!isComplete(reply)) return { ok: false, kind: 'offline' };
   if (reply.status !== 200) return { ok: false, kind: 'status', status: reply.status };
   const text = expectedText(reply);
-  const known = text === null ? -1 : ANSWER_TEXTS.indexOf(text);
-  const record = known < 0 ? null : RECORDS[operation][known];
-  return record ? { ok: true, ...record } : { ok: false, kind: 'invalid' };
+  const known = text === null ? undefined : KNOWN_TEXTS.get(text);
+  const record = known ? RECORDS[operation][known.index] : null;
+  if (!known || !record) return { ok: false, kind: 'invalid' };
+  // The record decodes all the same, its texts as garbled as the answer's.
+  return { ok: true, ...(known.misread ? (mapStrings(record, misread) as object) : record) };
 }
 
 let toast: jest.SpyInstance;
@@ -338,6 +360,30 @@ it('never rejects nor shows anything, whatever the server sends, and gives a rec
     },
   );
 }, 60_000);
+
+describe.each(CONTENT_TYPES)('every known answer, named %j', (contentType) => {
+  it.each(['utf8', 'latin1'] as const)('in %s bytes gives what it must', async (encoding) => {
+    let current: Reply | null = null;
+    await withServer(
+      (req, res) => serve(current as Reply, req, res),
+      async ({ url }) => {
+        const api = new ApiClient(`${url}/Admin/api/`);
+        for (const text of ANSWER_TEXTS) {
+          current = { status: 200, contentType, body: Buffer.from(text, encoding), delivery: 'whole' };
+          const results = await Promise.all([
+            api.getScanCode(CHECK),
+            api.getStaticCount('dev-1'),
+            api.getTermsAndCondition(),
+            api.getProduct(),
+          ]);
+          (['scan', 'count', 'terms', 'products'] as const).forEach((operation, at) =>
+            expect(results[at]).toMatchObject(expected(operation, current as Reply)),
+          );
+        }
+      },
+    );
+  });
+});
 
 it.each([
   ['us-ascii', Buffer.from([0x3c, 0xc2, 0x80, 0x3e])],
