@@ -20,7 +20,6 @@ export const EMPTY_CODE_MESSAGE = 'Please enter valid text';
 
 // The validation message; the theme's error role is white and would vanish on the page.
 const ERROR_TEXT = '#D70000';
-const WHITE = '#FFFFFF';
 
 /** Only an empty field fails; blanks are a code like any other and are sent as typed. */
 export function validateCode(text: string): string | null {
@@ -110,7 +109,12 @@ const SubmitButton = observer(function SubmitButton({ isSubmitting, label, onPre
         label="Please wait"
         margin={margin}
         leftIcon={
-          <ActivityIndicator testID="manual-scan-progress" size={25} color={WHITE} style={styles.progress} />
+          <ActivityIndicator
+            testID="manual-scan-progress"
+            size={25}
+            color={theme().colorScheme.onPrimary}
+            style={styles.progress}
+          />
         }
       />
     );

@@ -397,7 +397,7 @@ const SubmitArea = observer(function SubmitArea({ isSubmitting, width, onSubmit 
         leftIcon={
           <ActivityIndicator
             size={25}
-            color={NOTICE_WHITE}
+            color={theme().colorScheme.onPrimary}
             style={[styles.spinner, { marginRight: h(10) }]}
           />
         }

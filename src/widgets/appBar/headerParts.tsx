@@ -7,9 +7,9 @@ import { AppDecoration, BorderRadiusStyle } from '../../theme/appDecoration';
 import { theme } from '../../theme/themeHelper';
 import { CustomImageView } from '../customImageView';
 
-// The parts of the dark header band most screens start with, and the icon of their report buttons.
+// The parts of the dark header band most screens start with, and the icon of their report buttons:
+// all drawn on the primary colour, so in the colour the scheme puts on it.
 
-const WHITE = '#FFFFFF';
 const BACK_ARROW = 'assets/images/ic_arrow_back.svg';
 const REPORT_ICON = 'assets/images/report.svg';
 
@@ -57,7 +57,7 @@ function AppBarAction({
 export function BackArrow({ onPress, testID }: ActionProps): ReactElement {
   return (
     <AppBarAction testID={testID} label="Back" onPress={onPress}>
-      <CustomImageView svgPath={BACK_ARROW} width={24} height={24} color={WHITE} />
+      <CustomImageView svgPath={BACK_ARROW} width={24} height={24} color={theme().colorScheme.onPrimary} />
     </AppBarAction>
   );
 }
@@ -66,7 +66,14 @@ export function BackArrow({ onPress, testID }: ActionProps): ReactElement {
 export function ReportAction({ onPress, testID }: ActionProps): ReactElement {
   return (
     <AppBarAction testID={testID} onPress={onPress} style={styles.reportAction}>
-      <Text style={[styles.reportText, { fontFamily: theme().fontFamily, fontSize: fSize(14) }]}>REPORT</Text>
+      <Text
+        style={[
+          styles.reportText,
+          { color: theme().colorScheme.onPrimary, fontFamily: theme().fontFamily, fontSize: fSize(14) },
+        ]}
+      >
+        REPORT
+      </Text>
     </AppBarAction>
   );
 }
@@ -78,7 +85,7 @@ export function ReportIcon(): ReactElement {
       svgPath={REPORT_ICON}
       width={h(24)}
       height={h(24)}
-      color={WHITE}
+      color={theme().colorScheme.onPrimary}
       margin={{ marginRight: h(10) }}
     />
   );
@@ -86,5 +93,5 @@ export function ReportIcon(): ReactElement {
 
 const styles = StyleSheet.create({
   reportAction: { paddingHorizontal: 16, height: '100%', justifyContent: 'center' },
-  reportText: { color: WHITE, fontWeight: '500' },
+  reportText: { fontWeight: '500' },
 });

@@ -3,10 +3,10 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SvgAssetPath } from '../../../core/utils/assetMap';
+import { theme } from '../../../theme/themeHelper';
 import { CustomImageView } from '../../../widgets/customImageView';
 
 const SHEET_BACKGROUND = '#FFFFFF';
-const ENTRY_COLOR = '#0B3D58';
 const SCRIM = 'rgba(0, 0, 0, 0.54)';
 const PRESSED_TINT = 'rgba(0, 0, 0, 0.06)';
 const CAMERA_ICON = 'assets/images/ic_camera.svg';
@@ -45,6 +45,7 @@ export function PhotoSourceSheet({
 type EntryProps = Readonly<{ testID: string; icon: SvgAssetPath; text: string; onPress: () => void }>;
 
 function Entry({ testID, icon, text, onPress }: EntryProps): ReactElement {
+  const color = theme().colorScheme.primary;
   return (
     <Pressable
       testID={testID}
@@ -52,8 +53,8 @@ function Entry({ testID, icon, text, onPress }: EntryProps): ReactElement {
       onPress={onPress}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
-      <CustomImageView svgPath={icon} width={24} height={24} color={ENTRY_COLOR} />
-      <Text style={styles.entryText}>{text}</Text>
+      <CustomImageView svgPath={icon} width={24} height={24} color={color} />
+      <Text style={[styles.entryText, { color }]}>{text}</Text>
     </Pressable>
   );
 }
@@ -69,6 +70,6 @@ const styles = StyleSheet.create({
     paddingTop: 8,
   },
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 32 },
-  entryText: { fontSize: 12, color: ENTRY_COLOR },
+  entryText: { fontSize: 12 },
   pressed: { backgroundColor: PRESSED_TINT },
 });
