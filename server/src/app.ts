@@ -224,7 +224,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const answered = await answerWithWebBuild(request, reply, web);
     return answered === false ? notFound(request, reply) : answered;
   });
-  if (web && 'devServer' in web) passUpgrades(app.server, web.devServer);
+  if (web && 'devServer' in web) {
+    const upgrades = passUpgrades(app.server, web.devServer);
+    app.addHook('preClose', async () => upgrades.closeAll());
+  }
 
   app.options('*', async (_request, reply) => reply.code(204).send());
 

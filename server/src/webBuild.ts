@@ -183,8 +183,10 @@ export async function answerWithWebBuild(
  * Passes the dev server's websockets (its live reload) through, so the app served here reloads as
  * it does on the dev server's own port. Sockets for the server's own paths are closed.
  */
-export function passUpgrades(server: http.Server, devServer: string): void {
+export function passUpgrades(server: http.Server, devServer: string): { closeAll: () => void } {
   const target = new URL(devServer);
+  // Upgraded sockets are no longer the HTTP server's to close, and would hold its close open.
+  const open = new Set<net.Socket>();
   server.on('upgrade', (request: http.IncomingMessage, client: net.Socket, head: Buffer) => {
     const decoded = decodedPath(request.url ?? '');
     if (decoded === null || isServerPath(decoded)) {
@@ -202,14 +204,19 @@ export function passUpgrades(server: http.Server, devServer: string): void {
       client.pipe(upstream);
     });
     for (const socket of [client, upstream]) {
-      socket.once('error', () => {
+      open.add(socket);
+      const end = () => {
+        open.delete(socket);
         client.destroy();
         upstream.destroy();
-      });
-      socket.once('close', () => {
-        client.destroy();
-        upstream.destroy();
-      });
+      };
+      socket.once('error', end);
+      socket.once('close', end);
     }
   });
+  return {
+    closeAll: () => {
+      for (const socket of open) socket.destroy();
+    },
+  };
 }
