@@ -25,12 +25,13 @@ const ICONS = [
  * Paths the server answers itself, which a navigation must reach rather than get the app's page:
  * the API, the labels page, the server's pictures, its test routes and its well-known files.
  */
+// Matched against the path and query of a navigation, as Workbox does.
 const SERVER_PATHS = [
-  /^\/Admin\/api(?:\/|$)/,
+  /^\/Admin\/api(?:[/?]|$)/,
   /^\/labels(?:[/?]|$)/,
-  /^\/images\//,
-  /^\/__test__\//,
-  /^\/\.well-known\//,
+  /^\/images(?:[/?]|$)/,
+  /^\/__test__(?:[/?]|$)/,
+  /^\/\.well-known(?:[/?]|$)/,
 ];
 
 /**

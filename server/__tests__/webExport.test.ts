@@ -166,8 +166,14 @@ describe("the service worker's files", () => {
       '/v/labels',
       '/labelsheet',
       '/imagesx',
+      '/images',
+      '/.well-known',
     ]) {
       expect({ pathname, denied: denied(pathname) }).toEqual({ pathname, denied: isServerPath(pathname) });
+      expect({ pathname, denied: denied(`${pathname}?x=1`) }).toEqual({
+        pathname,
+        denied: isServerPath(pathname),
+      });
     }
   });
 });
