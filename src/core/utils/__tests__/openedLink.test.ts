@@ -4,10 +4,10 @@ import type * as NativeTwin from '../openedLink.native';
 import type * as WebTwin from '../openedLink.web';
 
 /** A fresh copy of a twin, as at a cold start: each keeps whether it handed out the start link. */
-function fresh<T>(path: string): T {
+function fresh<T extends object>(path: string): T {
   let module: T | undefined;
   jest.isolateModules(() => {
-    module = jest.requireActual(path);
+    module = jest.requireActual<T>(path);
   });
   return module!;
 }
