@@ -96,10 +96,17 @@ function ScanScreenPage() {
   return <ScanScreen />;
 }
 
-/** The splash; started by a label link, it readies the verdicts while the link's code is checked. */
+/**
+ * The splash; started by a label link, it readies what the link leads to while its code is
+ * checked: the verdicts, and the entry screen where a link without an answer or a code ends up.
+ */
 function SplashPage() {
   useEffect(() => {
-    if (hasStartLink()) prepareVerdictsWhenIdle();
+    if (!hasStartLink()) return;
+    prepareVerdictsWhenIdle();
+    ManuallyEnterCodeScreen.preload().catch((err: unknown) =>
+      log(`Entry screen not preloaded: ${describeError(err)}`),
+    );
   }, []);
   return <SplashScreenTwelveScreen />;
 }
