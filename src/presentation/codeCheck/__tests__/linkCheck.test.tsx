@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { act, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { currentRouteParams, Nav } from '../../../core/navigation';
@@ -8,6 +9,7 @@ import { find, isRegistered, put, resetRegistry } from '../../../core/registry';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
 import { LocationService } from '../../../core/utils/location';
 import type { Fix, LocationPlatform } from '../../../core/utils/locationPlatform';
+import type * as OpenedLink from '../../../core/utils/openedLink.native';
 import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName, AppRouteParams } from '../../../routes/appRoutes';
 import { type Answer, answerWith, GENUINE, json, REJECTED } from '../../../testing/codeCheckFixtures';
@@ -51,6 +53,15 @@ function platform(granted = true) {
   return { fake, questions, answer: () => answer(granted) };
 }
 
+/** The phone's own link module, fresh as at a cold start. */
+function phoneLinks(): typeof OpenedLink {
+  let module: typeof OpenedLink | undefined;
+  jest.isolateModules(() => {
+    module = jest.requireActual<typeof OpenedLink>('../../../core/utils/openedLink.native');
+  });
+  return module!;
+}
+
 /** A handler that answers with `answer` once `release` is called. */
 function heldAnswer(answer: Answer) {
   let release: () => void = () => {};
@@ -66,8 +77,10 @@ async function start(serverUrl: string, link: string, location = platform()) {
   put(new ApiClient(`${serverUrl}/Admin/api/`));
   put(new DeviceInfoService(async () => ({ id: 'device-42', model: 'Pixel 8' })));
   put(new LocationService(location.fake));
-  // What the start does: the link is read, then the position is asked for as the app mounts.
-  holdStartLink({ url: link, ownOrigin: null });
+  // What the start does on a phone: the App Link's address is read, then the position is asked
+  // for as the app mounts.
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(link);
+  holdStartLink(await phoneLinks().takeStartLink());
   void find(LocationService).requestPermission();
   location.answer();
   return renderNavigator(ROUTES, { '/SplashScreenTwelveScreen': SplashScreenTwelveScreen }, ROUTES[0]);
@@ -92,7 +105,7 @@ beforeEach(() => {
 afterEach(() => {
   holdStartLink(null);
   resetRegistry();
-  toast.mockRestore();
+  jest.restoreAllMocks();
 });
 
 // The link origin of the tests' build: the development server's own.
