@@ -148,8 +148,6 @@ function exportWeb(apiBaseUrl: string, logFile: string): Promise<void> {
         EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
         // A production bundle against the local server: allowed for local test builds only.
         KAVREL_LOCAL_TEST_BUILD: '1',
-        // A short scan log page limit, so a journey can wait it out.
-        EXPO_PUBLIC_LOG_PAGE_TIMEOUT_MS: process.env.EXPO_PUBLIC_LOG_PAGE_TIMEOUT_MS ?? '5000',
         EXPO_NO_TELEMETRY: '1',
       },
       stdio: ['ignore', log, log],
@@ -200,6 +198,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   let web: StaticServer | null = null;
   let gate: Gate | null = null;
   let gateControl: { url: string; close: () => Promise<void> } | null = null;
+  let apiOrigin = '';
   const teardown = async () => {
     await web?.close();
     await gateControl?.close();
@@ -212,7 +211,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     server = await startServer(dataDir, path.join(OUT_DIR, 'server.log'));
     // The app reaches the server through a gate that can refuse connections (KAVREL_E2E_NO_GATE=1:
     // directly, as the benchmarks do, which time the app against the server alone).
-    let apiOrigin = server.url;
+    apiOrigin = server.url;
     if (process.env.KAVREL_E2E_NO_GATE !== '1') {
       gate = new Gate({ host: '127.0.0.1', port: Number(new URL(server.url).port) });
       await gate.open(Number(process.env.KAVREL_E2E_GATE_PORT ?? 0));
@@ -229,6 +228,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.KAVREL_E2E_SERVER_URL = server.url;
   process.env.KAVREL_E2E_APP_URL = web.url;
   process.env.KAVREL_E2E_DATA_DIR = dataDir;
+  process.env.KAVREL_E2E_API_URL = `${apiOrigin}/Admin/api/`;
   if (gateControl) process.env.KAVREL_E2E_GATE_URL = gateControl.url;
   else delete process.env.KAVREL_E2E_GATE_URL;
   console.log(
