@@ -4,7 +4,7 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page, test as base } from '@playwright/test';
 
 import { CHROMIUM_FLAGS, findChromium, MISSING_CHROMIUM } from './support/chromium';
-import { HOME_POSITION, VIEWPORT } from './support/constants';
+import { HOME_POSITION, PHONE_CONTEXT, VIEWPORT } from './support/constants';
 import { GateSwitch } from './support/gate';
 import { KavrelServer } from './support/kavrelServer';
 import { CAMERA_DIR, required, SCREENS_DIR } from './support/paths';
@@ -140,16 +140,7 @@ export const test = base.extend<Fixtures>({
   newAppPage: async ({ browser, baseURL, externalRequests, cspViolations }, provide) => {
     const contexts: BrowserContext[] = [];
     await provide(async () => {
-      const context = await browser.newContext({
-        baseURL,
-        viewport: VIEWPORT,
-        deviceScaleFactor: 1,
-        locale: 'en-US',
-        timezoneId: 'UTC',
-        geolocation: HOME_POSITION,
-        permissions: ['geolocation', 'camera'],
-        serviceWorkers: 'block',
-      });
+      const context = await browser.newContext({ baseURL, ...PHONE_CONTEXT });
       contexts.push(context);
       await watch(context, externalRequests, cspViolations);
       return context.newPage();

@@ -50,6 +50,12 @@ export function bodyLength(pieces: readonly BodyPiece[]): number {
   return pieces.reduce((sum, piece) => sum + piece.bytes.length * piece.times, 0);
 }
 
+/** The bytes of UTF-8 `text`, else of `base64`; null when neither is text. */
+function bytesOf(text: unknown, base64: unknown): Buffer | null {
+  if (typeof text === 'string') return Buffer.from(text, 'utf8');
+  return typeof base64 === 'string' ? Buffer.from(base64, 'base64') : null;
+}
+
 /** `bodyParts`: `[{text | base64, times?}]`, each piece repeated `times` times (default 1). */
 function parseBodyParts(value: unknown): BodyPiece[] {
   if (!Array.isArray(value) || value.length === 0 || value.length > 100)
@@ -58,12 +64,7 @@ function parseBodyParts(value: unknown): BodyPiece[] {
     if (typeof part !== 'object' || part === null || Array.isArray(part))
       throw new HttpProblem(400, 'Each body part must be an object with text or base64');
     const obj = part as Record<string, unknown>;
-    const bytes =
-      typeof obj.text === 'string'
-        ? Buffer.from(obj.text, 'utf8')
-        : typeof obj.base64 === 'string'
-          ? Buffer.from(obj.base64, 'base64')
-          : null;
+    const bytes = bytesOf(obj.text, obj.base64);
     if (!bytes) throw new HttpProblem(400, 'Each body part must be an object with text or base64');
     if (bytes.length > MAX_BODY) throw new HttpProblem(400, 'A body part is too long');
     return { bytes, times: optionalInt(obj, 'times', 0, MAX_SENT_BODY) ?? 1 };
@@ -84,12 +85,7 @@ function parseBody(obj: Record<string, unknown>): BodyPiece[] | null {
     return pieces;
   }
   // bodyBase64 carries bytes that are not UTF-8 text, e.g. a Latin-1 answer.
-  const bytes =
-    typeof obj.bodyBase64 === 'string'
-      ? Buffer.from(obj.bodyBase64, 'base64')
-      : typeof obj.body === 'string'
-        ? Buffer.from(obj.body, 'utf8')
-        : null;
+  const bytes = bytesOf(obj.body, obj.bodyBase64);
   if (bytes && bytes.length > MAX_BODY) throw new HttpProblem(400, 'body is too long');
   return bytes ? [{ bytes, times: 1 }] : null;
 }
