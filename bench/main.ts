@@ -594,7 +594,7 @@ export async function main(argv: readonly string[]): Promise<number> {
         `crash-free ${(crashFreeShare(monkey) * 100).toFixed(2)} % (${monkey.crashFreeActions}/${monkey.actions}); ` +
         `page errors ${monkey.pageErrors}, render errors ${monkey.renderErrors}, white screens ${monkey.whiteScreens}, ` +
         `dead ends ${monkey.deadEnds} (${monkey.checkpoints} checkpoints), entries lost ${monkey.entriesLost} ` +
-        `(reports confirmed ${monkey.reportsConfirmed}, stored ${monkey.reportsStored})`,
+        `(reports confirmed ${monkey.reportsConfirmed}, stored ${monkey.reportsStored}); checks sent by the camera ${monkey.cameraChecks}`,
       reference: `seed ${monkey.seed}; ${(monkey.durationMs / 1000).toFixed(0)} s`,
       ratio: '-',
       budget: journeyBudget,

@@ -36,6 +36,7 @@ const CHECKS_PER_CODE = 5;
 const PHOTO_FILE = path.join(__dirname, '..', 'server', 'seed', 'images', 'aurora-rose-serum.png');
 const REPORT_FIELDS = Object.keys(GOOD_REPORT);
 const TABS = ['tab-scan', 'tab-reports', 'tab-activities', 'tab-info'];
+const CODE_CHECK = { method: 'POST', path: 'code_check' } as const;
 
 const ACTION_WEIGHTS = {
   tap: 40,
@@ -181,6 +182,8 @@ test('a seeded random journey under faults that come and go: no crash, no white 
   let refused = false;
   let nextSwitch = random.int(10, 40);
   let checkpointCode = 0;
+  let labelsHeld = 0;
+  let cameraChecks = 0;
 
   // The fixture fails the test on any policy violation; the log says where in the journey it came.
   page.on('console', (message) => {
@@ -317,6 +320,8 @@ test('a seeded random journey under faults that come and go: no crash, no white 
           await shown(page, 'tab-scan').click({ timeout: 2000 });
           await expect.poll(cameraOn, { timeout: 3000 }).toBe(true);
         }
+        const checksBefore = await kavrel.requestCount(CODE_CHECK);
+        labelsHeld += 1;
         await page.evaluate((name) => {
           (window as unknown as { __monkeyLabel: (n: string | null) => void }).__monkeyLabel(name);
         }, label);
@@ -328,7 +333,10 @@ test('a seeded random journey under faults that come and go: no crash, no white 
         await page.evaluate(() => {
           (window as unknown as { __monkeyLabel: (n: string | null) => void }).__monkeyLabel(null);
         });
-        return `camera: ${label} label`;
+        // Whether the reader read it: the check it sent, as the server saw it.
+        const read = (await kavrel.requestCount(CODE_CHECK)) > checksBefore;
+        if (read) cameraChecks += 1;
+        return `camera: ${label} label${read ? ', checked' : ''}`;
       }
       case 'scroll': {
         const dy = random.int(-1500, 1500);
@@ -484,6 +492,7 @@ test('a seeded random journey under faults that come and go: no crash, no white 
     reportsConfirmed,
     reportsStored,
     faultsSwitched,
+    cameraChecks,
     byKind,
     durationMs: Date.now() - started,
     problems,
@@ -500,6 +509,7 @@ test('a seeded random journey under faults that come and go: no crash, no white 
       `render errors ${renderErrors}, white screens ${whiteScreens}, dead ends ${deadEnds} ` +
       `(${checkpoints} checkpoints), entries lost ${result.entriesLost} ` +
       `(reports confirmed ${reportsConfirmed}, stored ${reportsStored}); faults switched ${faultsSwitched}; ` +
+      `labels held up ${labelsHeld}, checks the camera sent ${cameraChecks}; ` +
       `actions ${JSON.stringify(byKind)}`,
   );
   if (problems.length)

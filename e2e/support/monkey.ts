@@ -88,6 +88,8 @@ export type MonkeyResult = Readonly<{
   reportsConfirmed: number;
   reportsStored: number;
   faultsSwitched: number;
+  /** Labels held up to the camera that it read and sent as a check the server saw. */
+  cameraChecks: number;
   byKind: Readonly<Record<string, number>>;
   durationMs: number;
   problems: readonly string[];
