@@ -3,7 +3,7 @@ import path from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_FLAGS, findChromium } from './e2e/support/chromium';
-import { HOME_POSITION, VIEWPORT } from './e2e/support/constants';
+import { PHONE_CONTEXT } from './e2e/support/constants';
 import { OUT_DIR, SUMMARY_FILE } from './e2e/support/paths';
 
 /**
@@ -24,13 +24,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list'], ['./e2e/summaryReporter.ts', { outputFile: SUMMARY_FILE }]],
   use: {
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-    timezoneId: 'UTC',
-    geolocation: HOME_POSITION,
-    permissions: ['geolocation', 'camera'],
-    serviceWorkers: 'block',
+    ...PHONE_CONTEXT,
     screenshot: 'on',
     trace: 'retain-on-failure',
     launchOptions: {

@@ -15,6 +15,7 @@ import {
 import { type CameraRun, cameraRun, PHASES } from './lib/camera';
 import { benchDecode } from './lib/decode';
 import { expoExport, stageFixture } from './lib/exports';
+import { crashFreeShare, journeyHeld, MONKEY_LOG, type MonkeyResult, runMonkey } from './lib/monkey';
 import {
   APP_ANDROID,
   APP_WEB,
@@ -46,7 +47,7 @@ const MAX_MOUNTED_SHARE = 0.2;
 const LOG_UID = 'bench-scan-log';
 
 /** Groups of figures `--only` can pick; every group runs by default. */
-const FIGURES = ['web-js', 'hermes', 'camera', 'scan-log', 'server-load'] as const;
+const FIGURES = ['web-js', 'hermes', 'camera', 'scan-log', 'server-load', 'monkey'] as const;
 type Figure = (typeof FIGURES)[number];
 
 type Options = Readonly<{
@@ -57,8 +58,8 @@ type Options = Readonly<{
 }>;
 
 const REPEATS = {
-  quick: { cameraRuns: 3, rawPerRun: 2, decodeRounds: 10, serverLoadSeconds: 5 },
-  full: { cameraRuns: 12, rawPerRun: 3, decodeRounds: 40, serverLoadSeconds: 30 },
+  quick: { cameraRuns: 3, rawPerRun: 2, decodeRounds: 10, serverLoadSeconds: 5, monkeyActions: 40 },
+  full: { cameraRuns: 12, rawPerRun: 3, decodeRounds: 40, serverLoadSeconds: 30, monkeyActions: 2000 },
 };
 const SERVER_LOAD_DEVICES = 50;
 
@@ -374,6 +375,18 @@ export async function main(argv: readonly string[]): Promise<number> {
     if (!loadHeld(serverLoad)) errors.push('server load: bad answers or lost entries (see its table)');
   }
 
+  const monkey: MonkeyResult | null = only.has('monkey')
+    ? await step(`seeded random journey, ${repeats.monkeyActions} actions`, () =>
+        runMonkey(repeats.monkeyActions),
+      )
+    : null;
+  // Like the server's load: a crash, a dead end or a lost entry is a fault, whatever the mode.
+  if (monkey && !journeyHeld(monkey))
+    errors.push(
+      `seeded random journey: ${monkey.problems.length} problem(s), replay with KAVREL_MONKEY_SEED=${monkey.seed} ` +
+        `(see ${rel(MONKEY_LOG)})`,
+    );
+
   // --- Figures ---
   const rows: Row[] = [];
   const errorRow = (figure: string, budget: string): Row => ({
@@ -573,8 +586,25 @@ export async function main(argv: readonly string[]): Promise<number> {
     });
   } else if (only.has('server-load')) rows.push(errorRow('Local server under load', '0 errors, 0 lost'));
 
+  const journeyBudget = '100 % crash-free, 0 dead ends, 0 lost';
+  if (monkey)
+    rows.push({
+      figure: `Seeded random journey in the browser: ${monkey.actions} user actions, faults switched ${monkey.faultsSwitched} times`,
+      value:
+        `crash-free ${(crashFreeShare(monkey) * 100).toFixed(2)} % (${monkey.crashFreeActions}/${monkey.actions}); ` +
+        `page errors ${monkey.pageErrors}, render errors ${monkey.renderErrors}, white screens ${monkey.whiteScreens}, ` +
+        `dead ends ${monkey.deadEnds} (${monkey.checkpoints} checkpoints), entries lost ${monkey.entriesLost} ` +
+        `(reports confirmed ${monkey.reportsConfirmed}, stored ${monkey.reportsStored}); checks sent by the camera ${monkey.cameraChecks}`,
+      reference: `seed ${monkey.seed}; ${(monkey.durationMs / 1000).toFixed(0)} s`,
+      ratio: '-',
+      budget: journeyBudget,
+      result: verdict(journeyHeld(monkey)),
+    });
+  else if (only.has('monkey')) rows.push(errorRow('Seeded random journey in the browser', journeyBudget));
+
   Object.assign(results, {
     serverLoad,
+    monkey,
     cameraLazy,
     camera,
     decode: decodeFigure,

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { HANG_MS, LOG_PAGE_LIMIT_MS } from './support/faultMatrix';
 import type { KavrelServer } from './support/kavrelServer';
 
 // Seeded labels by what a check of them gives.
@@ -314,14 +315,15 @@ test.describe('activities', () => {
   });
 
   test('a page that takes too long shows the error view', async ({ page, kavrel }) => {
+    test.setTimeout(LOG_PAGE_LIMIT_MS + 60_000);
     const uid = 'e2e-timeout';
     await startAs(page, uid);
     await kavrel.checkCode(VALID, uid);
-    // Longer than the build's page time limit (shortened for these journeys).
-    await kavrel.fault({ path: `${logsPath(uid)}?page=1`, method: 'GET', delayMs: 20_000, times: 1 });
+    // Longer than the app's page time limit.
+    await kavrel.fault({ path: `${logsPath(uid)}?page=1`, method: 'GET', delayMs: HANG_MS, times: 1 });
     await openActivities(page);
     await expect(shown(page, 'scan-log-loading')).toBeVisible();
-    await expect(shown(page, 'scan-log-error')).toBeVisible({ timeout: 15_000 });
+    await expect(shown(page, 'scan-log-error')).toBeVisible({ timeout: LOG_PAGE_LIMIT_MS + 10_000 });
   });
 
   test('a status 2 entry opens "Scan Successful" with its boxes, a status 4 entry "Scan Failed" with only the HRC; back returns', async ({

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page, test as base } from '@playwright/test';
 
 import { CHROMIUM_FLAGS, findChromium, MISSING_CHROMIUM } from './support/chromium';
-import { HOME_POSITION, VIEWPORT } from './support/constants';
+import { HOME_POSITION, PHONE_CONTEXT, VIEWPORT } from './support/constants';
 import { GateSwitch } from './support/gate';
 import { KavrelServer } from './support/kavrelServer';
 import { CAMERA_DIR, required, SCREENS_DIR } from './support/paths';
@@ -41,6 +41,11 @@ type Fixtures = {
    * its end (a test that provokes one on purpose empties the list after checking it).
    */
   cspViolations: string[];
+  /**
+   * A page of the app in a browser context of its own, set up as `page`'s, for journeys that run
+   * side by side; its context is closed after the test.
+   */
+  newAppPage: () => Promise<Page>;
   /** Launches a separate Chromium whose camera shows the QR code of `code`; closed after the test. */
   launchCamera: (options: CameraOptions) => Promise<CameraApp>;
   /** Saves a screenshot as e2e/.out/screens/<test>/<nn>-<name>.png. */
@@ -63,7 +68,10 @@ function isExternal(url: string): boolean {
 /** Reports each violation as a console line the context listener below picks up. */
 function reportViolations(): void {
   document.addEventListener('securitypolicyviolation', (event) => {
-    console.error(`CSP violation: ${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'}`);
+    const where = event.sourceFile ? ` at ${event.sourceFile}:${event.lineNumber}:${event.columnNumber}` : '';
+    console.error(
+      `CSP violation: ${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'}${where}`,
+    );
   });
 }
 
@@ -131,6 +139,17 @@ export const test = base.extend<Fixtures>({
   context: async ({ context, externalRequests, cspViolations }, provide) => {
     await watch(context, externalRequests, cspViolations);
     await provide(context);
+  },
+
+  newAppPage: async ({ browser, baseURL, externalRequests, cspViolations }, provide) => {
+    const contexts: BrowserContext[] = [];
+    await provide(async () => {
+      const context = await browser.newContext({ baseURL, ...PHONE_CONTEXT });
+      contexts.push(context);
+      await watch(context, externalRequests, cspViolations);
+      return context.newPage();
+    });
+    for (const context of contexts) await context.close();
   },
 
   launchCamera: async ({ baseURL, externalRequests, cspViolations }, provide) => {

@@ -151,8 +151,6 @@ function exportWeb(apiBaseUrl: string, logFile: string): Promise<void> {
         EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
         // A production bundle against the local server: allowed for local test builds only.
         KAVREL_LOCAL_TEST_BUILD: '1',
-        // A short scan log page limit, so a journey can wait it out.
-        EXPO_PUBLIC_LOG_PAGE_TIMEOUT_MS: process.env.EXPO_PUBLIC_LOG_PAGE_TIMEOUT_MS ?? '5000',
         EXPO_NO_TELEMETRY: '1',
       },
       stdio: ['ignore', log, log],
@@ -200,6 +198,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   let web: StaticServer | null = null;
   let gate: Gate | null = null;
   let gateControl: { url: string; close: () => Promise<void> } | null = null;
+  let apiOrigin = '';
   const teardown = async () => {
     await web?.close();
     await gateControl?.close();
@@ -231,6 +230,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // The same build as the verification server serves it, on the app's API origin (through the gate).
   process.env.KAVREL_E2E_SERVED_APP_URL = apiOrigin;
   process.env.KAVREL_E2E_DATA_DIR = dataDir;
+  process.env.KAVREL_E2E_API_URL = `${apiOrigin}/Admin/api/`;
   if (gateControl) process.env.KAVREL_E2E_GATE_URL = gateControl.url;
   else delete process.env.KAVREL_E2E_GATE_URL;
   console.log(

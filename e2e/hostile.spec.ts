@@ -110,7 +110,7 @@ test.describe('content security policy', () => {
     expect(policy).toContain("object-src 'none'");
     expect(policy).toContain("base-uri 'none'");
     expect(policy).toContain('frame-src https:');
-    expect(policy).toMatch(/connect-src 'self' http:\/\/127\.0\.0\.1:\d+;/);
+    expect(policy).toMatch(/connect-src 'self' blob: http:\/\/127\.0\.0\.1:\d+;/);
     expect(policy).not.toContain(serverUrl.replace('http://', 'https://'));
 
     await expect(shown(page, 'scan-screen')).toBeVisible();

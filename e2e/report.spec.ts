@@ -49,14 +49,19 @@ async function chooseReason(page: Page, option: number): Promise<void> {
 
 type ChosenFile = string | Readonly<{ name: string; mimeType: string; buffer: Buffer }>;
 
-/** Picks the photo through the browser's file chooser, as a user would. */
-async function choosePhoto(page: Page, file: ChosenFile = PHOTO_FILE): Promise<void> {
+/** Gives the browser's file chooser this file, as a user would. */
+async function chooseFile(page: Page, file: ChosenFile): Promise<void> {
   const button = (await shown(page, 'image-button').count()) > 0 ? 'image-button' : 'choose-image';
   await shown(page, button).click();
   await expect(page.getByTestId('photo-sheet')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('photo-library').click();
   await (await chooser).setFiles(file);
+}
+
+/** Picks the photo through the browser's file chooser. */
+async function choosePhoto(page: Page, file: ChosenFile = PHOTO_FILE): Promise<void> {
+  await chooseFile(page, file);
   await expect(shown(page, 'photo-preview')).toBeVisible();
   await expect(page.getByTestId('photo-sheet')).toHaveCount(0);
 }
@@ -295,6 +300,23 @@ test.describe('problem report', () => {
     const stored = storedPhoto(await kavrel.lastReport());
     expect(jpegFacts(stored)).toEqual({ width: 2048, height: 1024, hasExif: false, hasGps: false });
     expect(stored.includes(Buffer.from('Exif\0\0', 'latin1'))).toBe(false);
+  });
+
+  test('a file that is no picture is not taken, breaks no rule of the page, and a photo after it is', async ({
+    page,
+  }) => {
+    await openReportForm(page);
+    // The app says in its log that it could not read the file.
+    const refused = page.waitForEvent('console', (message) => /Error picking image/.test(message.text()));
+    await chooseFile(page, {
+      name: 'label.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('not a picture'),
+    });
+    await refused;
+    await expect(page.getByTestId('photo-sheet')).toHaveCount(0);
+    await expect(shown(page, 'photo-preview')).toHaveCount(0);
+    await choosePhoto(page);
   });
 
   test('with the Location switch off, no position is asked for and none is sent', async ({

@@ -13,7 +13,8 @@ const META_PATTERN = /<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i;
 
 /**
  * The policy for a build talking to `apiBaseUrl`: scripts and WebAssembly from the app itself
- * (the QR reader compiles its wasm, hence 'wasm-unsafe-eval'), connections to itself and the API,
+ * (the QR reader compiles its wasm, hence 'wasm-unsafe-eval'), connections to itself, its own blobs
+ * (Chromium reads a chosen file that is no picture through one) and the API,
  * images from https, inline data and blobs (the chosen photo's preview) and the API's own origin
  * (product pictures), frames over https only, the service worker and the web manifest from the app
  * itself, no plugins, no <base>, no form posts.
@@ -24,7 +25,7 @@ function contentSecurityPolicy(apiBaseUrl) {
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
-    `connect-src 'self' ${api}`,
+    `connect-src 'self' blob: ${api}`,
     `img-src 'self' ${api} https: data: blob:`,
     "media-src 'self' blob:",
     "font-src 'self' data:",

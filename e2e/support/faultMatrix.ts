@@ -3,36 +3,104 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import type { FaultSpec } from './kavrelServer';
+import type { BodyPart, FaultSpec } from './kavrelServer';
 import { OUT_DIR } from './paths';
 
 /**
  * The faults of the matrix, in the order of its columns. A new column: its name here, its fault in
  * `faultFor`, and a case in every row's run (each row says what the person sees under it).
  */
-export const FAULTS = ['500', '404', 'html', 'truncated', 'shape', 'hang', 'refused', 'lasting'] as const;
+export const FAULTS = [
+  '500',
+  '404',
+  'html',
+  'truncated',
+  'cut',
+  'shape',
+  'deep',
+  '5MB',
+  '50MB',
+  'hang',
+  'refused',
+  'lasting',
+] as const;
 export type FaultName = (typeof FAULTS)[number];
+export type HostileKind = Extract<FaultName, 'deep' | '5MB' | '50MB'>;
 
 // How long a cell of the lasting column watches after each action for anything that repeats.
 export const LASTING_WATCH_MS = 4000;
 
-// The web build's scan log page limit (globalSetup shortens it); a hang lasts just longer.
-export const LOG_PAGE_LIMIT_MS = Number(process.env.EXPO_PUBLIC_LOG_PAGE_TIMEOUT_MS ?? 5000);
-export const HANG_MS = LOG_PAGE_LIMIT_MS + 1500;
+/** The app's time limit on a scan log page, its only request with one (a build setting may shorten it). */
+export const LOG_PAGE_LIMIT_MS = Number(process.env.EXPO_PUBLIC_LOG_PAGE_TIMEOUT_MS ?? 30_000);
+/** A hang outlasts every time limit of the app. */
+export const HANG_MS = Math.max(35_000, LOG_PAGE_LIMIT_MS + 5000);
 
 const HTML_PAGE =
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
+const JSON_TYPE = 'application/json; charset=utf-8';
+const KB = 1024;
+
+/** Nesting far deeper than any answer needs: JSON lists for the records, elements for the information page. */
+export const DEEP_JSON_LEVELS = 100_000;
+export const DEEP_HTML_LEVELS = 50_000;
+
+/** Megabytes of a hostile column. */
+const sizeOf = (kind: Exclude<HostileKind, 'deep'>) => (kind === '5MB' ? 5 : 50);
+
+/** A good JSON answer that carries the hostile content in a member of its own, in front of the rest. */
+export function hostileJson(good: string, kind: HostileKind): BodyPart[] {
+  if (!good.startsWith('{')) throw new Error('a hostile answer is built on a JSON object');
+  const value: BodyPart[] =
+    kind === 'deep'
+      ? [
+          { text: '[', times: DEEP_JSON_LEVELS },
+          { text: ']', times: DEEP_JSON_LEVELS },
+        ]
+      : [{ text: '"' }, { text: 'x'.repeat(KB), times: sizeOf(kind) * KB }, { text: '"' }];
+  return [{ text: '{"padding":' }, ...value, { text: `,${good.slice(1)}` }];
+}
+
+/** The information page's good answer with its HTML body made hostile: nested past all reason, or huge. */
+export function hostilePage(good: string, kind: HostileKind): BodyPart[] {
+  const json = JSON.parse(good) as { data: { content: string } };
+  // A mark JSON writes as an escape, so the answer can be split where the body goes.
+  json.data.content = '\u0001';
+  const [before, after] = JSON.stringify(json).split('\\u0001') as [string, string];
+  const section = '<h3>Section</h3><p>Genuine labels carry a <b>code</b> and a hologram.</p>';
+  const html: BodyPart[] =
+    kind === 'deep'
+      ? [
+          { text: '<p>Top of the page</p>' },
+          { text: '<div>', times: DEEP_HTML_LEVELS },
+          { text: 'Deep inside' },
+          { text: '</div>', times: DEEP_HTML_LEVELS },
+          { text: '<p>After the nesting</p>' },
+        ]
+      : [
+          { text: '<p>Top of the page</p>' },
+          { text: section, times: Math.ceil((sizeOf(kind) * KB * KB) / section.length) },
+        ];
+  return [{ text: before }, ...html, { text: after }];
+}
+
+/** What a row's endpoint answers: its good answer, and that answer reshaped or made hostile. */
+export type Answers = Readonly<{
+  good: string;
+  /** Valid JSON of the wrong shape. */
+  wrongShape: (good: string) => string;
+  hostile: (good: string, kind: HostileKind) => BodyPart[];
+}>;
 
 /**
- * The server's fault for one cell. `good` is a real answer of the endpoint (truncated for that
- * column); `wrongShape` turns it into valid JSON of the wrong shape. Faults last until cleared,
- * except the hang. Null for a refused connection, which the gate in front of the server makes.
+ * The server's fault for one cell. `good` is a real answer of the endpoint (truncated or cut for
+ * those columns); `wrongShape` turns it into valid JSON of the wrong shape, `hostile` into hostile
+ * content. Faults last until cleared, except the hang. Null for a refused connection, which the gate
+ * in front of the server makes.
  */
 export function faultFor(
   target: Readonly<{ path: string; method: 'GET' | 'POST' }>,
   fault: FaultName,
-  good: string,
-  wrongShape: (good: string) => string,
+  { good, wrongShape, hostile }: Answers,
 ): FaultSpec | null {
   switch (fault) {
     case '500':
@@ -42,12 +110,34 @@ export function faultFor(
     case 'html':
       return { ...target, status: 200, body: HTML_PAGE, contentType: 'text/html; charset=utf-8' };
     case 'truncated':
+      // A complete answer whose text stops halfway.
       return { ...target, status: 200, body: good.slice(0, Math.floor(good.length / 2)) };
+    case 'cut':
+      // The connection dies halfway through the good answer.
+      return {
+        ...target,
+        status: 200,
+        body: good,
+        contentType: JSON_TYPE,
+        cutAfterBytes: Math.floor(Buffer.byteLength(good) / 2),
+      };
     case 'shape': {
       const body = wrongShape(good);
       if (body === good) throw new Error(`the wrong-shape answer of ${target.path} is the good one`);
       return { ...target, status: 200, body };
     }
+    case 'deep':
+    case '5MB':
+      return { ...target, status: 200, contentType: JSON_TYPE, bodyParts: hostile(good, fault) };
+    case '50MB':
+      // Without a length, as a streaming server sends it: only counting the bytes finds it too large.
+      return {
+        ...target,
+        status: 200,
+        contentType: JSON_TYPE,
+        bodyParts: hostile(good, fault),
+        chunked: true,
+      };
     case 'hang':
       // With no status the request reaches its real handler once the delay is over.
       return { ...target, delayMs: HANG_MS, times: 1 };
@@ -87,8 +177,14 @@ export type Cell = Readonly<{
   fault: FaultName;
   /** What the person saw, or "FAIL: ..." when an assertion of the cell did not hold. */
   seen: string;
+  /** Both the tab tap and the good request after the cell worked. */
   recovered: boolean;
+  /** A tab tap after the cell to its screen on view, in ms; null when the tab bar did not answer. */
+  tabMs: number | null;
+  /** The server's time for the good request after the cell (status 200, no fault), in ms; null when none came. */
+  goodMs: number | null;
   crashes: number;
+  /** A spinner was showing at the end of the cell and neither the tab bar nor back led away from it. */
   stuck: boolean;
   /** Whether report entries were lost (only the submission row says). */
   lost: boolean;
@@ -96,13 +192,13 @@ export type Cell = Readonly<{
 }>;
 
 // Under the run's test results, which Playwright empties at the start of every run; one file per
-// row, so a row that fails (and the worker restarting after it) keeps the other rows' cells.
+// test, so a test that fails (and the worker restarting after it) keeps the other tests' cells.
 const MATRIX_DIR = path.join(OUT_DIR, 'test-results', 'fault-matrix');
 
-export function saveRow(endpoint: string, cells: readonly Cell[]): void {
+export function saveCells(name: string, cells: readonly Cell[]): void {
   fs.mkdirSync(MATRIX_DIR, { recursive: true });
   fs.writeFileSync(
-    path.join(MATRIX_DIR, `${endpoint.replace(/[^A-Za-z0-9]+/g, '-')}.json`),
+    path.join(MATRIX_DIR, `${name.replace(/[^A-Za-z0-9]+/g, '-')}.json`),
     JSON.stringify(cells),
   );
 }
@@ -115,26 +211,44 @@ export function readMatrix(): Cell[] {
     .flatMap((name) => JSON.parse(fs.readFileSync(path.join(MATRIX_DIR, name), 'utf8')) as Cell[]);
 }
 
+export const cellFailed = (cell: Cell): boolean =>
+  cell.seen.startsWith('FAIL') || !cell.recovered || cell.stuck || cell.lost || cell.crashes > 0;
+
+/** A grid of verdicts (endpoints down, faults across), then every cell in words, endpoint by endpoint. */
 export function matrixTable(cells: readonly Cell[], endpoints: readonly string[]): string {
-  const text = (endpoint: string, fault: FaultName): string => {
-    const cell = cells.find((c) => c.endpoint === endpoint && c.fault === fault);
-    if (!cell) return '(not run)';
-    const { actions, requests, notices, cameraStarts } = cell.effects;
-    const marks = [
-      `${requests} req, ${notices} notice, ${cameraStarts} cam / ${actions} act`,
-      cell.recovered ? 'ok after' : 'NOT RECOVERED',
-      cell.crashes ? `${cell.crashes} crash` : '',
-      cell.stuck ? 'STUCK' : '',
-      cell.lost ? 'LOST' : '',
-    ].filter(Boolean);
-    return `${cell.seen} [${marks.join(', ')}]`;
-  };
+  const find = (endpoint: string, fault: FaultName) =>
+    cells.find((c) => c.endpoint === endpoint && c.fault === fault);
   const header = ['endpoint \\ fault', ...FAULTS];
-  const rows = endpoints.map((endpoint) => [endpoint, ...FAULTS.map((fault) => text(endpoint, fault))]);
+  const rows = endpoints.map((endpoint) => [
+    endpoint,
+    ...FAULTS.map((fault) => {
+      const cell = find(endpoint, fault);
+      return !cell ? '-' : cellFailed(cell) ? 'FAIL' : 'ok';
+    }),
+  ]);
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
   const line = (row: readonly string[]) => `| ${row.map((t, i) => t.padEnd(widths[i]!)).join(' | ')} |`;
   const rule = `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`;
-  return [line(header), rule, ...rows.map(line)].join('\n');
+  const grid = [line(header), rule, ...rows.map(line)];
+  const faultWidth = Math.max(...FAULTS.map((f) => f.length));
+  const details = endpoints.flatMap((endpoint) => [
+    `${endpoint}:`,
+    ...FAULTS.map((fault) => {
+      const cell = find(endpoint, fault);
+      if (!cell) return `  ${fault.padEnd(faultWidth)}  (not run)`;
+      const { actions, requests, notices, cameraStarts } = cell.effects;
+      const marks = [
+        `${requests} req, ${notices} notice, ${cameraStarts} cam / ${actions} act`,
+        cell.tabMs === null ? 'TAB BAR DEAD' : `tab ${cell.tabMs} ms`,
+        cell.goodMs === null ? 'NO GOOD REQUEST' : `good request ${cell.goodMs} ms`,
+        cell.crashes ? `${cell.crashes} crash` : '',
+        cell.stuck ? 'STUCK' : '',
+        cell.lost ? 'LOST' : '',
+      ].filter(Boolean);
+      return `  ${fault.padEnd(faultWidth)}  ${cell.seen} [${marks.join(', ')}]`;
+    }),
+  ]);
+  return [...grid, '', ...details].join('\n');
 }
 
 export type CrashWatch = Readonly<{ count: () => number; messages: string[] }>;

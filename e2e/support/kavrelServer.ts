@@ -1,3 +1,5 @@
+export type BodyPart = Readonly<{ text: string; times?: number }>;
+
 /** What a test can ask one endpoint to do; `path` may be relative to /Admin/api/, carry a query, or end in "*". */
 export type FaultSpec = Readonly<{
   path: string;
@@ -5,9 +7,15 @@ export type FaultSpec = Readonly<{
   /** Query parameters that must all match, as "page=2"; may also be given in `path`. */
   query?: string;
   status?: number;
-  /** Exact body text (UTF-8), or `bodyBase64` for other bytes. */
+  /** Exact body text (UTF-8), or `bodyBase64` for other bytes, or `bodyParts` for a large body. */
   body?: string;
   bodyBase64?: string;
+  /** The body as pieces, each sent `times` times (default once): 50 MB without sending 50 MB here. */
+  bodyParts?: readonly BodyPart[];
+  /** No Content-Length: the body goes in chunks. */
+  chunked?: boolean;
+  /** Sends the headers and this many bytes of the body, then cuts the connection. */
+  cutAfterBytes?: number;
   /** Exact Content-Type; null sends none. */
   contentType?: string | null;
   /** Hang this long first; without status or body the request then reaches its real handler. */
@@ -91,6 +99,13 @@ export class KavrelServer {
 
   async clearFault(id: number): Promise<void> {
     await this.call('DELETE', `faults/${id}`);
+  }
+
+  /** Removes the fault if it is still there: one with a count may have been used up. */
+  async dropFault(id: number): Promise<void> {
+    const res = await fetch(`${this.url}/__test__/faults/${id}`, { method: 'DELETE' });
+    if (res.status !== 200 && res.status !== 404)
+      throw new Error(`DELETE /__test__/faults/${id}: ${res.status} ${await res.text()}`);
   }
 
   async clearFaults(): Promise<void> {

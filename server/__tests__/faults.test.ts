@@ -1,3 +1,4 @@
+import { rawRequest } from '../testing/rawHttp';
 import { APP_HEADERS, checkBody, getText, postCheck, type Running, startServer } from './helpers';
 
 let server: Running;
@@ -46,6 +47,54 @@ it('answers exact bytes from base64, with no content type when asked, e.g. a Lat
   const res = await fetch(`${server.api}Terms`);
   expect(res.headers.get('content-type')).toBeNull();
   expect(Buffer.from(await res.arrayBuffer()).equals(latin1)).toBe(true);
+});
+
+it('cuts the connection mid-body: the headers promise the whole body, part of it comes, then the close', async () => {
+  const body = '{"success":true,"data":{"main_heading":"About"}}';
+  await addFault({ path: 'Terms', body, contentType: 'application/json', cutAfterBytes: 20 });
+  const answer = await rawRequest(server.origin, [`GET /Admin/api/Terms HTTP/1.1\r\nHost: x\r\n\r\n`]);
+  expect(answer).toMatchObject({ status: 200, body: body.slice(0, 20), timedOut: false });
+  expect(answer.headers['content-length']).toBe(String(body.length));
+  // What a client's fetch makes of it: the answer arrives, its body never completes.
+  await addFault({ path: 'Terms', body, cutAfterBytes: 20, times: 1 });
+  const res = await fetch(`${server.api}Terms`);
+  expect(res.status).toBe(200);
+  await expect(res.text()).rejects.toThrow();
+});
+
+it('sends a body of repeated pieces, 50 MB without a length (chunked) or a deep nesting with one', async () => {
+  const MB = 1024 * 1024;
+  await addFault({
+    path: 'Terms',
+    chunked: true,
+    bodyParts: [{ text: '{"pad":"' }, { text: 'x'.repeat(1024), times: 50 * 1024 }, { text: '"}' }],
+    times: 1,
+  });
+  const big = await fetch(`${server.api}Terms`);
+  expect(big.headers.get('content-length')).toBeNull();
+  expect(big.headers.get('transfer-encoding')).toBe('chunked');
+  const bytes = Buffer.from(await big.arrayBuffer());
+  expect(bytes.length).toBe(50 * MB + 10);
+  expect(bytes.subarray(0, 9).toString()).toBe('{"pad":"x');
+  expect(bytes.subarray(-3).toString()).toBe('x"}');
+
+  const { fault } = (await (
+    await fetch(`${server.origin}/__test__/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        path: 'Terms',
+        bodyParts: [
+          { text: '[', times: 100_000 },
+          { text: ']', times: 100_000 },
+        ],
+      }),
+    })
+  ).json()) as { fault: { bodyBytes: number; bodyBase64: string | null } };
+  // Described by its pieces, not spelled out.
+  expect(fault).toMatchObject({ bodyBytes: 200_000, bodyBase64: null });
+  const deep = await getText(`${server.api}Terms`);
+  expect(deep.text).toBe('['.repeat(100_000) + ']'.repeat(100_000));
 });
 
 it('keeps a fault without a count until it is cleared', async () => {
@@ -143,6 +192,11 @@ it('refuses a fault that would do nothing or is malformed', async () => {
     { status: 500 },
     { path: 'Terms', status: 99 },
     { path: 'Terms', times: 0, status: 500 },
+    { path: 'Terms', status: 500, cutAfterBytes: 1 },
+    { path: 'Terms', body: 'short', cutAfterBytes: 5 },
+    { path: 'Terms', body: 'one', bodyParts: [{ text: 'two' }] },
+    { path: 'Terms', bodyParts: [{ text: 'x', times: 200 * 1024 * 1024 }] },
+    { path: 'Terms', bodyParts: [] },
   ]) {
     const res = await fetch(`${server.origin}/__test__/faults`, {
       method: 'POST',

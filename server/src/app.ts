@@ -9,7 +9,7 @@ import { deviceCounts, scanLogPage } from './activity';
 import { assetLinks } from './assetLinks';
 import { type Db, openDatabase, resetDatabase } from './db';
 import { frameworkErrors, handleClientError, handleError, notFound, refuseExpectation } from './errors';
-import { FaultBook, RequestLog, Sleeper } from './faults';
+import { FaultBook, RequestLog, Sleeper, writeFaultAnswer } from './faults';
 import { absoluteUrl, errorBody, HttpProblem, originOf, sendJson } from './http';
 import { parseJsonBody } from './jsonBody';
 import { renderLabelsPage } from './labelsPage';
@@ -178,16 +178,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
       if (fault.delayMs > 0) await sleeper.sleep(fault.delayMs);
       // Written by hand so the bytes and headers are exactly the test's: no charset added, none dropped.
-      const body =
-        fault.body ?? Buffer.from(JSON.stringify(errorBody(`Injected fault: status ${fault.status}`)));
-      const headers: Record<string, string | number> = {
-        'access-control-allow-origin': '*',
-        'content-length': body.length,
-      };
-      if (fault.contentType !== null) headers['content-type'] = fault.contentType;
       reply.hijack();
-      reply.raw.writeHead(fault.status, headers);
-      reply.raw.end(body);
+      await writeFaultAnswer(
+        reply.raw,
+        fault,
+        Buffer.from(JSON.stringify(errorBody(`Injected fault: status ${fault.status}`))),
+        (ms) => sleeper.sleep(ms),
+      );
     });
     registerTestRoutes(app, {
       db,

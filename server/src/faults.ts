@@ -1,6 +1,11 @@
+import type { ServerResponse } from 'node:http';
+
 import { HttpProblem } from './http';
 
 export const API_PREFIX = '/Admin/api/';
+
+/** Bytes sent `times` times over: an answer is a list of these, so a test can ask for 50 MB in a few. */
+export type BodyPiece = Readonly<{ bytes: Buffer; times: number }>;
 
 /** What a test asked one endpoint to do instead of (or before) answering normally. */
 export type Fault = Readonly<{
@@ -14,16 +19,23 @@ export type Fault = Readonly<{
   /** Status to answer with, or null to pass the request on to its real handler after the delay. */
   status: number | null;
   /** Exact bytes to answer, or null for a JSON error body. */
-  body: Buffer | null;
+  body: readonly BodyPiece[] | null;
   /** Exact Content-Type header, or null to send none. */
   contentType: string | null;
+  /** No Content-Length: the body goes in chunks, and its size is known only once it has ended. */
+  chunked: boolean;
+  /** Bytes of the body sent before the connection is cut under it, or null to send it whole. */
+  cutAfterBytes: number | null;
   delayMs: number;
   /** Requests still to affect, or null for "until cleared". */
   remaining: number | null;
 }>;
 
 const MAX_DELAY_MS = 10 * 60 * 1000;
+/** A body as given: what one request to the test routes may carry. */
 const MAX_BODY = 1024 * 1024;
+/** A body as sent: repeated pieces may make it this large. */
+const MAX_SENT_BODY = 128 * 1024 * 1024;
 
 function optionalInt(obj: Record<string, unknown>, key: string, min: number, max: number): number | null {
   const value = obj[key];
@@ -32,6 +44,50 @@ function optionalInt(obj: Record<string, unknown>, key: string, min: number, max
     throw new HttpProblem(400, `${key} must be a whole number from ${min} to ${max}`);
   }
   return value as number;
+}
+
+export function bodyLength(pieces: readonly BodyPiece[]): number {
+  return pieces.reduce((sum, piece) => sum + piece.bytes.length * piece.times, 0);
+}
+
+/** The bytes of UTF-8 `text`, else of `base64`; null when neither is text. */
+function bytesOf(text: unknown, base64: unknown): Buffer | null {
+  if (typeof text === 'string') return Buffer.from(text, 'utf8');
+  return typeof base64 === 'string' ? Buffer.from(base64, 'base64') : null;
+}
+
+/** `bodyParts`: `[{text | base64, times?}]`, each piece repeated `times` times (default 1). */
+function parseBodyParts(value: unknown): BodyPiece[] {
+  if (!Array.isArray(value) || value.length === 0 || value.length > 100)
+    throw new HttpProblem(400, 'bodyParts must be a list of 1 to 100 pieces');
+  return value.map((part: unknown) => {
+    if (typeof part !== 'object' || part === null || Array.isArray(part))
+      throw new HttpProblem(400, 'Each body part must be an object with text or base64');
+    const obj = part as Record<string, unknown>;
+    const bytes = bytesOf(obj.text, obj.base64);
+    if (!bytes) throw new HttpProblem(400, 'Each body part must be an object with text or base64');
+    if (bytes.length > MAX_BODY) throw new HttpProblem(400, 'A body part is too long');
+    return { bytes, times: optionalInt(obj, 'times', 0, MAX_SENT_BODY) ?? 1 };
+  });
+}
+
+function parseBody(obj: Record<string, unknown>): BodyPiece[] | null {
+  if (obj.body !== undefined && obj.body !== null && typeof obj.body !== 'string') {
+    throw new HttpProblem(400, 'body must be text');
+  }
+  if (obj.bodyBase64 !== undefined && typeof obj.bodyBase64 !== 'string')
+    throw new HttpProblem(400, 'bodyBase64 must be text');
+  const given = [obj.body, obj.bodyBase64, obj.bodyParts].filter((v) => v !== undefined && v !== null);
+  if (given.length > 1) throw new HttpProblem(400, 'Give one of body, bodyBase64 and bodyParts');
+  if (obj.bodyParts !== undefined) {
+    const pieces = parseBodyParts(obj.bodyParts);
+    if (bodyLength(pieces) > MAX_SENT_BODY) throw new HttpProblem(400, 'bodyParts make too long a body');
+    return pieces;
+  }
+  // bodyBase64 carries bytes that are not UTF-8 text, e.g. a Latin-1 answer.
+  const bytes = bytesOf(obj.body, obj.bodyBase64);
+  if (bytes && bytes.length > MAX_BODY) throw new HttpProblem(400, 'body is too long');
+  return bytes ? [{ bytes, times: 1 }] : null;
 }
 
 /** Reads a fault request; `path` may be given relative to /Admin/api/ and may carry a query. */
@@ -48,27 +104,20 @@ export function parseFault(body: unknown, id: number): Fault {
   for (const [k, v] of new URLSearchParams([rawQuery, extraQuery].filter(Boolean).join('&'))) query[k] = v;
   if (obj.method !== undefined && typeof obj.method !== 'string')
     throw new HttpProblem(400, 'method must be text');
-  if (obj.body !== undefined && obj.body !== null && typeof obj.body !== 'string') {
-    throw new HttpProblem(400, 'body must be text');
-  }
-  if (obj.bodyBase64 !== undefined && typeof obj.bodyBase64 !== 'string')
-    throw new HttpProblem(400, 'bodyBase64 must be text');
   if (obj.contentType !== undefined && obj.contentType !== null && typeof obj.contentType !== 'string') {
     throw new HttpProblem(400, 'contentType must be text or null');
   }
-  // bodyBase64 carries bytes that are not UTF-8 text, e.g. a Latin-1 answer.
-  const body_ =
-    typeof obj.bodyBase64 === 'string'
-      ? Buffer.from(obj.bodyBase64, 'base64')
-      : typeof obj.body === 'string'
-        ? Buffer.from(obj.body, 'utf8')
-        : null;
-  if (body_ && body_.length > MAX_BODY) throw new HttpProblem(400, 'body is too long');
+  if (obj.chunked !== undefined && typeof obj.chunked !== 'boolean')
+    throw new HttpProblem(400, 'chunked must be true or false');
+  const body_ = parseBody(obj);
   let status = optionalInt(obj, 'status', 100, 599);
   if (status === null && body_ !== null) status = 200;
   const delayMs = optionalInt(obj, 'delayMs', 0, MAX_DELAY_MS) ?? 0;
   if (status === null && delayMs === 0)
     throw new HttpProblem(400, 'A fault needs a status, a body or a delayMs');
+  const cutAfterBytes = optionalInt(obj, 'cutAfterBytes', 0, MAX_SENT_BODY);
+  if (cutAfterBytes !== null && (body_ === null || cutAfterBytes >= bodyLength(body_)))
+    throw new HttpProblem(400, 'cutAfterBytes needs a body longer than it');
   return Object.freeze({
     id,
     method: typeof obj.method === 'string' ? obj.method.toUpperCase() : null,
@@ -84,9 +133,78 @@ export function parseFault(body: unknown, id: number): Fault {
           : body_ === null
             ? 'application/json; charset=utf-8'
             : 'text/plain; charset=utf-8',
+    chunked: obj.chunked === true,
+    cutAfterBytes,
     delayMs,
     remaining: optionalInt(obj, 'times', 1, 1_000_000),
   });
+}
+
+// Repeated pieces go out in blocks of about this size, not one write per repetition.
+const BLOCK_BYTES = 64 * 1024;
+
+function* blocksOf(pieces: readonly BodyPiece[]): Generator<Buffer> {
+  for (const { bytes, times } of pieces) {
+    if (bytes.length === 0 || times === 0) continue;
+    const perBlock = Math.max(1, Math.floor(BLOCK_BYTES / bytes.length));
+    const block =
+      perBlock === 1 ? bytes : Buffer.concat(Array<Buffer>(Math.min(perBlock, times)).fill(bytes));
+    for (let left = times; left > 0; left -= perBlock) {
+      yield left >= perBlock ? block : block.subarray(0, left * bytes.length);
+    }
+  }
+}
+
+function whenWritable(res: ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.once('drain', done);
+    res.once('close', done);
+  });
+}
+
+function writeFlushed(res: ServerResponse, chunk: Buffer): Promise<void> {
+  return new Promise((resolve) => res.write(chunk, () => resolve()));
+}
+
+// How long the part of a cut body is left to reach the client before the connection goes.
+const CUT_PAUSE_MS = 250;
+
+/**
+ * Writes a fault's answer on the raw response: exactly its status, headers and bytes (`fallback`
+ * when it has no body of its own). A cut sends the headers (with the whole body's length) and the
+ * first `cutAfterBytes` bytes, then destroys the connection: the body never ends.
+ */
+export async function writeFaultAnswer(
+  res: ServerResponse,
+  fault: Fault,
+  fallback: Buffer,
+  pause: (ms: number) => Promise<void>,
+): Promise<void> {
+  const pieces = fault.body ?? [{ bytes: fallback, times: 1 }];
+  const headers: Record<string, string | number> = { 'access-control-allow-origin': '*' };
+  if (!fault.chunked) headers['content-length'] = bodyLength(pieces);
+  if (fault.contentType !== null) headers['content-type'] = fault.contentType;
+  res.writeHead(fault.status ?? 200, headers);
+  const limit = fault.cutAfterBytes;
+  if (limit !== null) res.flushHeaders();
+  let sent = 0;
+  for (const block of blocksOf(pieces)) {
+    if (res.destroyed) return;
+    if (limit !== null && sent + block.length >= limit) {
+      await writeFlushed(res, block.subarray(0, limit - sent));
+      await pause(CUT_PAUSE_MS);
+      res.socket?.destroy();
+      return;
+    }
+    sent += block.length;
+    if (!res.write(block)) await whenWritable(res);
+  }
+  res.end();
 }
 
 function pathMatches(pattern: string, path: string): boolean {

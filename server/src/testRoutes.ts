@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from './db';
-import type { Fault, FaultBook, RequestLog } from './faults';
+import { bodyLength, type Fault, type FaultBook, type RequestLog } from './faults';
 import { HttpProblem, sendJson } from './http';
 
 export const TEST_PREFIX = '/__test__';
@@ -33,9 +33,15 @@ type ReportRow = {
   created_at: string;
 };
 
-/** A fault as JSON; its body as base64, since it may be any bytes. */
+/** A fault as JSON; its body as base64, since it may be any bytes, and as the pieces it repeats. */
 function describeFault({ body, ...rest }: Fault) {
-  return { ...rest, bodyBase64: body?.toString('base64') ?? null };
+  const once = body?.length === 1 && body[0]!.times === 1 ? body[0]!.bytes : null;
+  return {
+    ...rest,
+    bodyBase64: once?.toString('base64') ?? null,
+    bodyParts: body?.map((piece) => ({ base64: piece.bytes.toString('base64'), times: piece.times })) ?? null,
+    bodyBytes: body ? bodyLength(body) : null,
+  };
 }
 
 /** Routes for tests only: faults to inject, and a look at what the server stored and received. */

@@ -129,6 +129,8 @@ describe('HtmlView', () => {
 type Hosted = Readonly<{ props: Readonly<{ children?: unknown }> }>;
 
 describe('HtmlView with hostile pages', () => {
+  // Large pages are drawn part after part; a loaded machine takes far longer than the default wait.
+  const drawn = { timeout: 20_000 };
   /** `depth` nested elements, each holding its own number before the next level. */
   const nested = (depth: number, tag = 'div') => {
     let open = '';
@@ -146,7 +148,7 @@ describe('HtmlView with hostile pages', () => {
     ['1,000 nested bold texts', nested(1000, 'b')],
   ])('draws a page nested %s deep, with the text of every level', async (_why, html) => {
     render(<HtmlView contentWidth={400} html={html} />);
-    expect(await screen.findByText('Top of the page')).toBeTruthy();
+    expect(await screen.findByText('Top of the page', {}, drawn)).toBeTruthy();
     const text = allText();
     const missing = [1, 31, 32, 33, 500, 1000].filter((level) => !new RegExp(`level ${level}\\b`).test(text));
     expect(missing).toEqual([]);
@@ -154,13 +156,10 @@ describe('HtmlView with hostile pages', () => {
     expect(screen.queryByTestId('html-cut-note')).toBeNull();
   });
 
-  // Big pages are drawn part after part, which a loaded machine takes well over a second for.
-  const DRAWN = { timeout: 20_000 };
-
   it('draws the first part of a page nested 50,000 deep and says the rest was left out', async () => {
     render(<HtmlView contentWidth={400} html={nested(50_000)} />);
-    expect(await screen.findByText('Top of the page', {}, DRAWN)).toBeTruthy();
-    expect(await screen.findByTestId('html-cut-note', {}, DRAWN)).toBeTruthy();
+    expect(await screen.findByText('Top of the page', {}, drawn)).toBeTruthy();
+    expect(await screen.findByTestId('html-cut-note', {}, drawn)).toBeTruthy();
     expect(allText()).toMatch(/level 1000\b/);
   });
 
@@ -169,9 +168,9 @@ describe('HtmlView with hostile pages', () => {
     let html = '';
     for (let n = 1; html.length < 5 * 1024 * 1024; n += 1) html += paragraph(n);
     render(<HtmlView contentWidth={400} html={html} />);
-    expect(await screen.findByText(/^Paragraph 1: /, {}, DRAWN)).toBeTruthy();
+    expect(await screen.findByText(/^Paragraph 1: /, {}, drawn)).toBeTruthy();
     // Drawn part after part; the note comes with the last.
-    expect(await screen.findByTestId('html-cut-note', {}, DRAWN)).toBeTruthy();
+    expect(await screen.findByTestId('html-cut-note', {}, drawn)).toBeTruthy();
     expect(screen.getByText(/^Paragraph 100: /)).toBeTruthy();
     expect(screen.queryByText(/^Paragraph 50000: /)).toBeNull();
   });

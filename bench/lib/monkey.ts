@@ -1,0 +1,77 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { crashFreeShare, type MonkeyResult } from '../../e2e/support/monkey';
+import { LOG_DIR, OUT, ROOT } from './paths';
+
+export { crashFreeShare, type MonkeyResult };
+export const MONKEY_LOG = path.join(LOG_DIR, 'monkey.log');
+
+// A journey of 2,000 actions takes about 20 minutes; this bounds one that stopped moving.
+const RUN_TIMEOUT_MS = 90 * 60 * 1000;
+
+/**
+ * The browser suite's seeded random journey, run by Playwright in a process of its own with
+ * `actions` actions (its own export, server and gate under bench/.out/monkey-e2e). Its "monkey:"
+ * lines (the seed first) are echoed as they come; the rest goes to logs/monkey.log. The seed is
+ * the run's own unless KAVREL_MONKEY_SEED is set, which replays one.
+ */
+export function runMonkey(actions: number): Promise<MonkeyResult> {
+  const resultFile = path.join(OUT, 'monkey.json');
+  fs.rmSync(resultFile, { force: true });
+  fs.mkdirSync(LOG_DIR, { recursive: true });
+  const logFile = MONKEY_LOG;
+  const log = fs.createWriteStream(logFile);
+  const child = spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'playwright'),
+    ['test', 'e2e/monkey.spec.ts', '--reporter=line'],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        CI: '1',
+        KAVREL_MONKEY_ACTIONS: String(actions),
+        KAVREL_MONKEY_RESULT: resultFile,
+        KAVREL_E2E_OUT: path.join(OUT, 'monkey-e2e'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let pending = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    log.write(chunk);
+    const lines = (pending + chunk.toString()).split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) if (line.startsWith('monkey:')) console.log(`bench: ${line}`);
+  });
+  child.stderr.on('data', (chunk: Buffer) => log.write(chunk));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), RUN_TIMEOUT_MS);
+    child.once('error', (err) => {
+      clearTimeout(timer);
+      reject(err);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      log.end();
+      // A journey that found faults still writes its figures; one that broke off writes none.
+      if (!fs.existsSync(resultFile)) {
+        reject(
+          new Error(`the journey ended (${signal ?? `code ${code}`}) without its figures; see ${logFile}`),
+        );
+        return;
+      }
+      resolve(JSON.parse(fs.readFileSync(resultFile, 'utf8')) as MonkeyResult);
+    });
+  });
+}
+
+/** Crash-free, no dead end, nothing lost: anything less is a fault, not a missed budget. */
+export const journeyHeld = (result: MonkeyResult): boolean =>
+  result.crashFreeActions === result.actions &&
+  result.pageErrors === 0 &&
+  result.renderErrors === 0 &&
+  result.whiteScreens === 0 &&
+  result.deadEnds === 0 &&
+  result.entriesLost === 0;
