@@ -1,4 +1,4 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
+import { type RouteProp, useIsFocused, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -62,6 +62,8 @@ const BuildAppBar = observer(function BuildAppBar({ controller, onBack }: Parts 
 
 const BuildContent = observer(function BuildContent({ controller }: Parts) {
   const { width, height } = useWindowDimensions();
+  // Media on the page pause while another screen covers it.
+  const isFocused = useIsFocused();
   if (controller.isLoading.value) {
     return <ActivityIndicator testID="terms-loading" size="large" color={theme().colorScheme.primary} />;
   }
@@ -73,6 +75,7 @@ const BuildContent = observer(function BuildContent({ controller }: Parts) {
         contentWidth={width - 2 * height * 0.04}
         baseStyle={{ fontFamily: body.fontFamily, fontSize: body.fontSize, color: String(body.color) }}
         systemFonts={HTML_FONTS}
+        isActive={isFocused}
       />
     </View>
   );

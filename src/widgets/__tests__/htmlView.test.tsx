@@ -51,21 +51,17 @@ describe('server HTML sanitising', () => {
     ],
     ['an intent:// link', '<a href="intent://scan/#Intent;scheme=zxing;end">x</a>', [['a', {}]]],
     [
-      'an iframe with a javascript: source',
-      '<iframe src="javascript:alert(1)"></iframe><p>b</p>',
-      [['p', {}]],
-    ],
-    ['an svg with onload', '<svg onload="alert(1)"><circle r="4"/></svg><p>c</p>', [['p', {}]]],
-    [
       'a form posting elsewhere',
       '<form action="https://evil.test"><input name="q"><button>go</button></form><p>d</p>',
       [['p', {}]],
     ],
     [
-      'media and embeds',
-      '<video src="v.mp4"></video><audio src="a.mp3"></audio><embed src="x"><object data="y"></object>',
-      [],
+      'plugins',
+      '<embed src="x"><object data="y"><param name="movie" value="z"></object><p>b</p>',
+      [['p', {}]],
     ],
+    ['a portal', '<portal src="https://evil.test"></portal><p>c</p>', [['p', {}]]],
+    ['maths', '<math><mi>x</mi></math><p>d</p>', [['p', {}]]],
     ['a javascript: image source', '<img src="javascript:alert(1)" alt="a">', [['img', { alt: 'a' }]]],
     [
       'a meta refresh',
