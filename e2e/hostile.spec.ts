@@ -109,7 +109,8 @@ test.describe('content security policy', () => {
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(policy).toContain("object-src 'none'");
     expect(policy).toContain("base-uri 'none'");
-    expect(policy).toContain('frame-src https:');
+    expect(policy).toContain('frame-src https:;');
+    expect(policy).toContain("media-src 'self' blob: https:;");
     expect(policy).toMatch(/connect-src 'self' http:\/\/127\.0\.0\.1:\d+;/);
     expect(policy).not.toContain(serverUrl.replace('http://', 'https://'));
 
