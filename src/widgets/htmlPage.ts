@@ -134,9 +134,14 @@ export const PAGE_LIMITS = Object.freeze({
   nodes: 2_000,
   /** Nesting below the body: deeper elements are unwrapped, their content kept in place. */
   depth: 32,
+  /**
+   * Players and embedded pages (video, audio, iframe) made, in document order; each holds a
+   * decoder or a web view of its own. Those after say they cannot be played, or are left out.
+   */
+  players: 12,
 });
 
-export type PageLimits = Readonly<{ chars: number; nodes: number; depth: number }>;
+export type PageLimits = Readonly<{ chars: number; nodes: number; depth: number; players?: number }>;
 
 /** Nodes drawn in one go; a larger page is drawn in parts, one part per task, top to bottom. */
 export const NODES_PER_PART = 200;
@@ -322,11 +327,12 @@ const EMBEDS: Readonly<Record<string, (element: Element) => number>> = {
 export const isEmbed = (name: string): boolean => Object.hasOwn(EMBEDS, name);
 
 /**
- * Unwraps every element below `limits.depth` and cuts the tree after `limits.nodes` nodes.
- * Works without recursion, since the input may nest as deep as it likes. True when something was cut.
+ * Unwraps every element below `limits.depth` and cuts the tree after `limits.nodes` nodes;
+ * sources after the first `limits.players` players and frames are dropped. Works without recursion, since the input may nest as deep as it likes. True when something was cut.
  */
 function boundTree(root: NodeWithChildren, limits: PageLimits): boolean {
   let nodes = 0;
+  let players = 0;
   const todo: [Node, number][] = [];
   const pushChildren = (parent: NodeWithChildren, depth: number) => {
     for (let i = parent.children.length - 1; i >= 0; i -= 1) todo.push([parent.children[i] as Node, depth]);
@@ -337,6 +343,10 @@ function boundTree(root: NodeWithChildren, limits: PageLimits): boolean {
     if (!isDomElement(node) && !isDomText(node)) continue;
     const prepare = isDomElement(node) ? EMBEDS[node.name] : undefined;
     nodes += prepare && isDomElement(node) ? prepare(node) : 1;
+    if (prepare && isDomElement(node) && node.attribs['data-src']) {
+      players += 1;
+      if (players > (limits.players ?? PAGE_LIMITS.players)) node.attribs['data-src'] = '';
+    }
     if (nodes > limits.nodes) {
       cutFrom(node);
       return true;

@@ -10,7 +10,7 @@ import {
   webViewNativeModule,
 } from '../../testing/mediaNatives';
 import { frameDocument, mayLoadInFrame } from '../htmlFrame.native';
-import { fitToColumn, HtmlView, preparePage, UNPLAYABLE_TEXT } from '../htmlView';
+import { fitToColumn, HtmlView, PAGE_LIMITS, preparePage, UNPLAYABLE_TEXT } from '../htmlView';
 
 const EMBEDS = new Set(['svg', 'video', 'audio', 'iframe']);
 
@@ -23,6 +23,18 @@ function embedsOf(html: string): [string, Record<string, string>][] {
     node.children.forEach(walk);
   };
   for (const part of preparePage(html).parts) (part as Document).children.forEach(walk);
+  return out;
+}
+
+/** The sources of one part's media and frames, in order. */
+function embedsOfPart(part: Document): string[] {
+  const out: string[] = [];
+  const walk = (node: Node) => {
+    if (!isDomElement(node)) return;
+    if (EMBEDS.has(node.name)) out.push(node.attribs['data-src'] ?? '');
+    node.children.forEach(walk);
+  };
+  part.children.forEach(walk);
   return out;
 }
 
@@ -172,6 +184,24 @@ describe('media and embedded pages in a page', () => {
     expect(embedsOf(html)).toEqual([[name, { 'data-src': '', ...attribs }]]);
   });
 
+  it('gives players to the first few media and frames only', () => {
+    const html =
+      '<audio src="https://media.test/a.mp3"></audio><video src="http://media.test/v.mp4"></video>'.repeat(4);
+    const sources = preparePage(html, { chars: 10_000, nodes: 100, depth: 32, players: 3 }).parts.flatMap(
+      (part) => embedsOfPart(part),
+    );
+    expect(sources).toEqual([
+      'https://media.test/a.mp3',
+      '',
+      'https://media.test/a.mp3',
+      '',
+      'https://media.test/a.mp3',
+      '',
+      '',
+      '',
+    ]);
+  });
+
   it.each([
     ['no size: the column, 16:9', 400, null, null, 9 / 16, { width: 400, height: 225 }],
     ['narrower than the column', 400, 320, 180, 9 / 16, { width: 320, height: 180 }],
@@ -299,18 +329,21 @@ describe('HtmlView drawing media and frames on the phone', () => {
     expect(screen.queryByTestId('html-audio-toggle')).toBeNull();
   });
 
-  it('draws the first part of a 5 MB page of media and frames, within the node limit', async () => {
+  it('draws the first part of a 5 MB page of media and frames, with a bounded number of players', async () => {
     const block =
       '<p>Clip</p><video src="https://media.test/v.mp4"></video><iframe src="https://embed.test/p"></iframe><svg width="10" height="10"><rect width="5" height="5"/></svg>';
     const html = block.repeat(Math.ceil((5 * 1024 * 1024) / block.length));
     render(<HtmlView contentWidth={400} html={html} />);
     expect(await screen.findByTestId('html-cut-note', {}, { timeout: 20_000 })).toBeTruthy();
-    // 50,000 characters hold some hundreds of blocks; every one drawn made one player at most.
+    // 50,000 characters hold some hundreds of blocks; the first few get their players and frames.
     const blocks = screen.getAllByText('Clip').length;
     expect(blocks).toBeGreaterThan(100);
     expect(blocks).toBeLessThan(50_000 / block.length + 1);
-    expect(mediaPlayers.video).toHaveLength(blocks);
-    expect(screen.getAllByTestId('html-frame-webview')).toHaveLength(blocks);
+    expect(mediaPlayers.video).toHaveLength(PAGE_LIMITS.players / 2);
+    expect(screen.getAllByTestId('html-frame-webview')).toHaveLength(PAGE_LIMITS.players / 2);
+    expect(screen.getAllByText(UNPLAYABLE_TEXT.video)).toHaveLength(blocks - PAGE_LIMITS.players / 2);
+    // The last block may lose its picture where the page is cut.
+    expect(screen.getAllByTestId('html-svg').length).toBeGreaterThanOrEqual(blocks - 1);
   });
 });
 
