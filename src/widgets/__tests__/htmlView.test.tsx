@@ -124,6 +124,9 @@ describe('HtmlView', () => {
 
 type Hosted = Readonly<{ props: Readonly<{ children?: unknown }> }>;
 
+// The parts of a long page are drawn one task after another; on a loaded machine that takes a while.
+const PARTS_DRAWN = { timeout: 20_000 };
+
 describe('HtmlView with hostile pages', () => {
   /** `depth` nested elements, each holding its own number before the next level. */
   const nested = (depth: number, tag = 'div') => {
@@ -153,7 +156,7 @@ describe('HtmlView with hostile pages', () => {
   it('draws the first part of a page nested 50,000 deep and says the rest was left out', async () => {
     render(<HtmlView contentWidth={400} html={nested(50_000)} />);
     expect(await screen.findByText('Top of the page')).toBeTruthy();
-    expect(await screen.findByTestId('html-cut-note')).toBeTruthy();
+    expect(await screen.findByTestId('html-cut-note', {}, PARTS_DRAWN)).toBeTruthy();
     expect(allText()).toMatch(/level 1000\b/);
   });
 
@@ -164,7 +167,7 @@ describe('HtmlView with hostile pages', () => {
     render(<HtmlView contentWidth={400} html={html} />);
     expect(await screen.findByText(/^Paragraph 1: /)).toBeTruthy();
     // Drawn part after part; the note comes with the last.
-    expect(await screen.findByTestId('html-cut-note')).toBeTruthy();
+    expect(await screen.findByTestId('html-cut-note', {}, PARTS_DRAWN)).toBeTruthy();
     expect(screen.getByText(/^Paragraph 100: /)).toBeTruthy();
     expect(screen.queryByText(/^Paragraph 50000: /)).toBeNull();
   });
