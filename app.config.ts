@@ -177,6 +177,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         // Declared by the project template and expo-image; nothing here vibrates or watches the network.
         'android.permission.VIBRATE',
         'android.permission.ACCESS_NETWORK_STATE',
+        // Declared by expo-audio for routing sound to the earpiece; playing a page's audio needs nothing.
+        'android.permission.MODIFY_AUDIO_SETTINGS',
       ],
     },
     // The web build's manifest is written from these at export (scripts/webApp.cjs), which makes

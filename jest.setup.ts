@@ -24,3 +24,18 @@ beforeEach(() => {
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Media players and the WebView: their JavaScript runs as on a phone over stand-ins of the native
+// halves (src/testing/mediaNatives.ts).
+jest.mock('expo-audio/build/AudioModule', () => ({
+  __esModule: true,
+  default: jest.requireActual('./src/testing/mediaNatives').expoAudioNativeModule,
+}));
+jest.mock('expo-video/build/ExpoVideo', () => ({
+  __esModule: true,
+  default: jest.requireActual('./src/testing/mediaNatives').expoVideoNativeModule,
+}));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: jest.requireActual('./src/testing/mediaNatives').webViewNativeModule,
+}));

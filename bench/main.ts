@@ -6,6 +6,7 @@ import {
   CAMERA_MODULE,
   gzipBytes,
   hermesBundles,
+  INFO_PAGE_MODULE,
   initialScripts,
   shippedCode,
   sourcesOf,
@@ -223,6 +224,22 @@ function cameraPlacement() {
 
 type CameraPlacement = ReturnType<typeof cameraPlacement>;
 
+/** Where the information page (its HTML renderer, media players and frames) sits in the web export. */
+function infoPagePlacement() {
+  const initial = new Set(initialScripts(APP_WEB));
+  const chunks = webScripts(APP_WEB)
+    .map((file) => ({ file, modules: sourcesOf(file).filter((s) => INFO_PAGE_MODULE.test(s)) }))
+    .filter((chunk) => chunk.modules.length > 0)
+    .map((chunk) => ({
+      file: rel(chunk.file),
+      initial: initial.has(chunk.file),
+      gzip: gzipBytes(shippedCode(chunk.file)),
+      modules: chunk.modules.length,
+    }));
+  const held = chunks.length > 0 && chunks.every((chunk) => !chunk.initial);
+  return { chunks, held };
+}
+
 function cameraFigures(runs: readonly CameraRun[], placement: CameraPlacement) {
   const pick = (f: (r: CameraRun) => number) => summarize(runs.map(f));
   const appShare = pick((r) => r.appShareMs);
@@ -320,7 +337,9 @@ export async function main(argv: readonly string[]): Promise<number> {
   const web = only.has('web-js') ? await step('web initial JavaScript', webSizes) : null;
   const hermes = only.has('hermes') ? await step('android Hermes bundle', hermesSizes) : null;
   const placement = only.has('camera') ? await step('camera placement in the export', cameraPlacement) : null;
+  const infoPage = only.has('web-js') ? await step('information page placement', infoPagePlacement) : null;
   if (only.has('web-js')) results.webInitialJsGzip = web;
+  if (only.has('web-js')) results.infoPagePlacement = infoPage;
   if (only.has('hermes')) results.androidHermesBytes = hermes;
 
   let camera: ReturnType<typeof cameraFigures> | null = null;
@@ -410,6 +429,21 @@ export async function main(argv: readonly string[]): Promise<number> {
             result: verdict(web.held),
           }
         : errorRow('Web initial JavaScript, gzip', `<= ${BUDGET.webInitialRatio}x`),
+    );
+  if (only.has('web-js'))
+    rows.push(
+      infoPage
+        ? {
+            figure: 'Information page: HTML renderer, media and frame code',
+            value: infoPage.chunks
+              .map((c) => `${path.basename(c.file)}${c.initial ? ' (INITIAL)' : ''} ${kib(c.gzip)} gz`)
+              .join(', '),
+            reference: '-',
+            ratio: '-',
+            budget: 'loaded only when the Info tab opens',
+            result: verdict(infoPage.held),
+          }
+        : errorRow('Information page code', 'lazy'),
     );
   if (only.has('hermes'))
     rows.push(

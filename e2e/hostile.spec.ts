@@ -26,6 +26,21 @@ function fiveMegabytes(): string {
   return parts.join('');
 }
 
+/** 5 MB of videos, audio, embedded pages and pictures, each with a caption. */
+function fiveMegabytesOfMedia(): string {
+  const block = (n: number) =>
+    `<p>Clip ${n}</p><video controls src="https://media.kavrel.test/${n}.mp4"></video>` +
+    `<audio src="https://media.kavrel.test/${n}.mp3"></audio><iframe src="https://embed.kavrel.test/${n}"></iframe>` +
+    `<svg width="40" height="20" onload="window.owned = ${n}"><rect width="40" height="20" fill="#3867d6"/></svg>`;
+  const parts = ['<p>Top of the page</p>'];
+  let length = parts[0]!.length;
+  for (let n = 1; length < 5 * 1024 * 1024; n += 1) {
+    parts.push(block(n));
+    length += parts[n]!.length;
+  }
+  return parts.join('');
+}
+
 /** Records every long task of the page (any main-thread task over 50 ms) from its start. */
 function observeLongTasks(): void {
   const tasks: { start: number; duration: number }[] = [];
@@ -53,6 +68,8 @@ async function serveInfoPage(page: Page, content: string): Promise<void> {
   await page.route('**/Admin/api/Terms', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
   );
+  // The page's media and frames point at hosts that do not answer.
+  await page.route(/^https:\/\/[a-z]+\.kavrel\.test\//, (route) => route.abort());
 }
 
 test.describe('information page with hostile content', () => {
@@ -60,6 +77,7 @@ test.describe('information page with hostile content', () => {
     ['1,000-deep nesting', () => nested(1000), false],
     ['50,000-deep nesting', () => nested(50_000), true],
     ['a 5 MB page', fiveMegabytes, true],
+    ['a 5 MB page of media and frames', fiveMegabytesOfMedia, true],
   ];
   for (const [name, content, isCut] of cases) {
     test(`${name} draws without a pause over ${MAX_PAUSE_MS} ms, and the tabs still answer`, async ({
@@ -109,7 +127,8 @@ test.describe('content security policy', () => {
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(policy).toContain("object-src 'none'");
     expect(policy).toContain("base-uri 'none'");
-    expect(policy).toContain('frame-src https:');
+    expect(policy).toContain('frame-src https:;');
+    expect(policy).toContain("media-src 'self' blob: https:;");
     expect(policy).toMatch(/connect-src 'self' blob: http:\/\/127\.0\.0\.1:\d+;/);
     expect(policy).not.toContain(serverUrl.replace('http://', 'https://'));
 

@@ -16,8 +16,9 @@ const META_PATTERN = /<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i;
  * (the QR reader compiles its wasm, hence 'wasm-unsafe-eval'), connections to itself, its own blobs
  * (Chromium reads a chosen file that is no picture through one) and the API,
  * images from https, inline data and blobs (the chosen photo's preview) and the API's own origin
- * (product pictures), frames over https only, the service worker and the web manifest from the app
- * itself, no plugins, no <base>, no form posts.
+ * (product pictures), audio and video from the app itself, blobs and https (the information page's
+ * media), frames over https only, the service worker and the web manifest from the app itself, no
+ * plugins, no <base>, no form posts.
  * Styles may be inline: react-native-web writes its styles at run time.
  */
 function contentSecurityPolicy(apiBaseUrl) {
@@ -27,7 +28,7 @@ function contentSecurityPolicy(apiBaseUrl) {
     "script-src 'self' 'wasm-unsafe-eval'",
     `connect-src 'self' blob: ${api}`,
     `img-src 'self' ${api} https: data: blob:`,
-    "media-src 'self' blob:",
+    "media-src 'self' blob: https:",
     "font-src 'self' data:",
     "style-src 'self' 'unsafe-inline'",
     'frame-src https:',

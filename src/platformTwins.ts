@@ -41,6 +41,9 @@ import type * as resyncScrollPositionWeb from './presentation/activitesPage/widg
 import type * as fontFaces from './theme/fontFaces';
 import type * as fontFacesNative from './theme/fontFaces.native';
 import type * as fontFacesWeb from './theme/fontFaces.web';
+import type * as htmlFrame from './widgets/htmlFrame';
+import type * as htmlFrameNative from './widgets/htmlFrame.native';
+import type * as htmlFrameWeb from './widgets/htmlFrame.web';
 import type * as qrCameraView from './widgets/qrCameraView';
 import type * as qrCameraViewNative from './widgets/qrCameraView.native';
 import type * as qrCameraViewWeb from './widgets/qrCameraView.web';
@@ -87,6 +90,8 @@ export type TwinChecks = [
   Expect<Matches<typeof resyncScrollPosition, typeof resyncScrollPositionWeb>>,
   Expect<Matches<typeof fontFaces, typeof fontFacesNative>>,
   Expect<Matches<typeof fontFaces, typeof fontFacesWeb>>,
+  Expect<Matches<typeof htmlFrame, typeof htmlFrameNative>>,
+  Expect<Matches<typeof htmlFrame, typeof htmlFrameWeb>>,
   Expect<Matches<typeof qrCameraView, typeof qrCameraViewNative>>,
   Expect<Matches<typeof qrCameraView, typeof qrCameraViewWeb>>,
   Expect<Matches<typeof qrCameraViewLazy, typeof qrCameraViewLazyNative>>,

@@ -6,6 +6,10 @@ import zlib from 'node:zlib';
 export const CAMERA_MODULE =
   /\/node_modules\/(expo-camera|barcode-detector|zxing-wasm)\/|\/src\/(widgets\/qrCameraView(\.web|Overlay|Reader)?\.tsx?|core\/utils\/zxingSetup(\.web)?\.ts)$/;
 
+/** Modules of the information page: its screen, the HTML view and what draws its media and frames. */
+export const INFO_PAGE_MODULE =
+  /\/node_modules\/(expo-audio|react-native-webview|@native-html\/[^/]+)\/|\/src\/(widgets\/html\w*(\.web)?\.tsx?|presentation\/termsAndCondition\/[^/]+\.tsx?)$/;
+
 const TRAILING_COMMENTS = /(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\s*$/;
 
 /** A script's bytes as a plain export ships them: without the source-map comments `--source-maps` adds. */

@@ -10,9 +10,12 @@ import {
   TRenderEngine,
 } from '@native-html/render';
 
+import { cleanSvg } from './htmlSvg';
+
 // Server HTML is only ever drawn as native views: nothing in it runs. What is left here keeps
-// elements that could load or act (frames, media, forms, foreign content) out of the page and
-// strips attributes that would matter to any other renderer the page might reach.
+// elements that could act (forms, plugins, scripts, foreign content) out of the page and strips
+// attributes that would matter to any other renderer the page might reach. Pictures, media and
+// embedded pages are rebuilt by `prepareEmbed` from the few attributes their views read.
 
 /** Elements dropped with everything inside them. */
 export const DROPPED_TAGS: readonly string[] = [
@@ -23,23 +26,17 @@ export const DROPPED_TAGS: readonly string[] = [
   'link',
   'meta',
   'base',
-  'iframe',
   'frame',
   'frameset',
   'object',
   'embed',
   'applet',
   'portal',
-  'audio',
-  'video',
-  'source',
-  'track',
   'form',
   'input',
   'button',
   'select',
   'textarea',
-  'svg',
   'math',
 ];
 
@@ -64,6 +61,8 @@ const DROPPED_ATTRIBUTES = new Set([
 const LINK_SCHEMES = new Set(['http', 'https', 'mailto']);
 const IMAGE_SCHEMES = new Set(['http', 'https']);
 const DATA_IMAGE = /^data:image\/(png|jpeg|gif|webp);base64,/;
+/** A reference to a place in the page itself, which opens nothing. */
+const FRAGMENT = /^\s*#[\w.:-]*\s*$/;
 
 /** The scheme of an address as a browser would read it (controls and blanks inside ignored). */
 function schemeOf(address: string): string | null {
@@ -87,6 +86,23 @@ export function isSafeImageSource(address: string): boolean {
   return scheme !== null && IMAGE_SCHEMES.has(scheme);
 }
 
+/** Whether media or an embedded page may be loaded from an address: absolute https only. */
+export function isSafeEmbedSource(address: string): boolean {
+  if (schemeOf(address) !== 'https') return false;
+  try {
+    return new URL(address.trim()).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The sandbox of an embedded page: its own script runs, in an origin of its own, so it reaches no
+ * storage, cookies or page of the app's; it cannot navigate what is around it, open windows,
+ * post forms or ask for the camera, the microphone or the position.
+ */
+export const FRAME_SANDBOX = 'allow-scripts';
+
 /** Strips one element's event handlers and unsafe addresses, in place. */
 export function sanitizeElement(element: Element): void {
   const attribs = element.attribs;
@@ -96,7 +112,7 @@ export function sanitizeElement(element: Element): void {
     const unsafe =
       key.startsWith('on') ||
       DROPPED_ATTRIBUTES.has(key) ||
-      (LINK_ATTRIBUTES.has(key) && !isSafeLink(value)) ||
+      (LINK_ATTRIBUTES.has(key) && !isSafeLink(value) && !FRAGMENT.test(value)) ||
       (IMAGE_ATTRIBUTES.has(key) && !isSafeImageSource(value));
     if (unsafe) delete attribs[name];
   }
@@ -118,9 +134,14 @@ export const PAGE_LIMITS = Object.freeze({
   nodes: 2_000,
   /** Nesting below the body: deeper elements are unwrapped, their content kept in place. */
   depth: 32,
+  /**
+   * Players and embedded pages (video, audio, iframe) made, in document order; each holds a
+   * decoder or a web view of its own. Those after say they cannot be played, or are left out.
+   */
+  players: 12,
 });
 
-export type PageLimits = Readonly<{ chars: number; nodes: number; depth: number }>;
+export type PageLimits = Readonly<{ chars: number; nodes: number; depth: number; players?: number }>;
 
 /** Nodes drawn in one go; a larger page is drawn in parts, one part per task, top to bottom. */
 export const NODES_PER_PART = 200;
@@ -261,12 +282,57 @@ const PHRASING_TAGS = new Set([
 
 const GAP = Symbol('gap');
 
+/** What a media view or frame may read from its element, besides the source. */
+const EMBED_ATTRIBUTES = ['width', 'height', 'title'];
+
 /**
- * Unwraps every element below `limits.depth` and cuts the tree after `limits.nodes` nodes.
- * Works without recursion, since the input may nest as deep as it likes. True when something was cut.
+ * The first safe source of a video, audio or iframe element (its own `src`, else a `source`
+ * inside), as `data-src` (empty when there is none), with its size and title; nothing else stays.
+ */
+function prepareMediaOrFrame(element: Element): number {
+  const candidates = [element.attribs.src];
+  for (const child of element.children) {
+    if (isDomElement(child) && child.name === 'source') candidates.push(child.attribs.src);
+  }
+  const src = candidates.find((address) => address !== undefined && isSafeEmbedSource(address));
+  const attribs: Record<string, string> = { 'data-src': src?.trim() ?? '' };
+  for (const name of EMBED_ATTRIBUTES) {
+    const value = element.attribs[name];
+    if (value !== undefined) attribs[name] = value;
+  }
+  element.attribs = attribs;
+  adopt(element, []);
+  return 1;
+}
+
+/** An SVG rebuilt as safe markup in `data-markup`, with the size it asks for. */
+function prepareSvg(element: Element): number {
+  const svg = cleanSvg(element);
+  const attribs: Record<string, string> = { 'data-markup': svg.markup, 'data-ratio': String(svg.ratio) };
+  if (svg.width !== null) attribs['data-width'] = String(svg.width);
+  element.attribs = attribs;
+  adopt(element, []);
+  return svg.nodes;
+}
+
+/** Elements drawn by views of their own; each is prepared in place, giving the nodes it holds. */
+const EMBEDS: Readonly<Record<string, (element: Element) => number>> = {
+  svg: prepareSvg,
+  video: prepareMediaOrFrame,
+  audio: prepareMediaOrFrame,
+  iframe: prepareMediaOrFrame,
+};
+
+/** Whether an element is one of those drawn by a view of its own (and never split or unwrapped). */
+export const isEmbed = (name: string): boolean => Object.hasOwn(EMBEDS, name);
+
+/**
+ * Unwraps every element below `limits.depth` and cuts the tree after `limits.nodes` nodes;
+ * sources after the first `limits.players` players and frames are dropped. Works without recursion, since the input may nest as deep as it likes. True when something was cut.
  */
 function boundTree(root: NodeWithChildren, limits: PageLimits): boolean {
   let nodes = 0;
+  let players = 0;
   const todo: [Node, number][] = [];
   const pushChildren = (parent: NodeWithChildren, depth: number) => {
     for (let i = parent.children.length - 1; i >= 0; i -= 1) todo.push([parent.children[i] as Node, depth]);
@@ -275,12 +341,17 @@ function boundTree(root: NodeWithChildren, limits: PageLimits): boolean {
   for (let next = todo.pop(); next; next = todo.pop()) {
     const [node, depth] = next;
     if (!isDomElement(node) && !isDomText(node)) continue;
-    nodes += 1;
+    const prepare = isDomElement(node) ? EMBEDS[node.name] : undefined;
+    nodes += prepare && isDomElement(node) ? prepare(node) : 1;
+    if (prepare && isDomElement(node) && node.attribs['data-src']) {
+      players += 1;
+      if (players > (limits.players ?? PAGE_LIMITS.players)) node.attribs['data-src'] = '';
+    }
     if (nodes > limits.nodes) {
       cutFrom(node);
       return true;
     }
-    if (!isDomElement(node)) continue;
+    if (!isDomElement(node) || prepare) continue;
     if (depth + 1 >= limits.depth) flattenChildren(node);
     pushChildren(node, depth + 1);
   }
@@ -305,7 +376,7 @@ function flattenChildren(element: Element): void {
       addText(' ');
     } else if (isDomText(item)) {
       addText(item.data);
-    } else if (isDomElement(item) && item.children.length > 0) {
+    } else if (isDomElement(item) && item.children.length > 0 && !isEmbed(item.name)) {
       const isPhrasing = PHRASING_TAGS.has(item.name);
       if (!isPhrasing) todo.push(GAP);
       for (let i = item.children.length - 1; i >= 0; i -= 1) todo.push(item.children[i] as Node);

@@ -12,11 +12,15 @@ import { Linking, StyleSheet, Text, useWindowDimensions, View } from 'react-nati
 
 import { describeError, log } from '../core/log';
 import { theme } from '../theme/themeHelper';
+import { EMBED_MODELS, EMBED_RENDERERS, MediaActive } from './htmlEmbeds';
 import { isSafeLink, preparePage } from './htmlPage';
 
+export { fitToColumn, UNPLAYABLE_TEXT } from './htmlEmbeds';
 export {
   DROPPED_TAGS,
+  FRAME_SANDBOX,
   HTML_SANITIZER,
+  isSafeEmbedSource,
   isSafeImageSource,
   isSafeLink,
   NODES_PER_PART,
@@ -47,10 +51,13 @@ export type HtmlViewProps = Readonly<{
   tagsStyles?: MixedStyleRecord;
   /** Font families used in the styles, so the renderer keeps them. */
   systemFonts?: string[];
+  /** False while the page is off screen: its audio and video pause. */
+  isActive?: boolean;
 }>;
 
 /**
- * Server HTML as one column of native blocks: text, lists, links and images. The page is parsed
+ * Server HTML as one column of native blocks: text, lists, links, images, SVG pictures, audio,
+ * video and embedded pages (htmlEmbeds.tsx). The page is parsed
  * and sanitised here, and drawn within `PAGE_LIMITS`; what was left out is said under it. A long
  * page is drawn part after part, each in a task of its own, so the screen never stops answering.
  */
@@ -60,6 +67,7 @@ export const HtmlView = memo(function HtmlView({
   baseStyle,
   tagsStyles,
   systemFonts,
+  isActive = true,
 }: HtmlViewProps) {
   const window = useWindowDimensions();
   const page = useMemo(() => preparePage(html), [html]);
@@ -74,11 +82,18 @@ export const HtmlView = memo(function HtmlView({
   const width = contentWidth ?? window.width;
   return (
     <View>
-      <TRenderEngineProvider baseStyle={baseStyle} tagsStyles={tagsStyles} systemFonts={systemFonts}>
-        <RenderHTMLConfigProvider renderersProps={renderersProps}>
-          {page.parts.slice(0, parts).map((part, index) => (
-            <PagePart key={index} part={part} contentWidth={width} />
-          ))}
+      <TRenderEngineProvider
+        baseStyle={baseStyle}
+        tagsStyles={tagsStyles}
+        systemFonts={systemFonts}
+        customHTMLElementModels={EMBED_MODELS}
+      >
+        <RenderHTMLConfigProvider renderersProps={renderersProps} renderers={EMBED_RENDERERS}>
+          <MediaActive.Provider value={isActive}>
+            {page.parts.slice(0, parts).map((part, index) => (
+              <PagePart key={index} part={part} contentWidth={width} />
+            ))}
+          </MediaActive.Provider>
         </RenderHTMLConfigProvider>
       </TRenderEngineProvider>
       {page.isCut && parts >= page.parts.length && (

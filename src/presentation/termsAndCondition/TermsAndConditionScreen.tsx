@@ -1,6 +1,6 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
+import { type RouteProp, useIsFocused, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Nav } from '../../core/navigation';
@@ -62,17 +62,25 @@ const BuildAppBar = observer(function BuildAppBar({ controller, onBack }: Parts 
 
 const BuildContent = observer(function BuildContent({ controller }: Parts) {
   const { width, height } = useWindowDimensions();
+  // Media on the page pause while another screen covers it.
+  const isFocused = useIsFocused();
+  const body = theme().textTheme.bodyLarge;
+  // The same style object while the text style stays, or the renderer would rebuild the whole page.
+  const baseStyle = useMemo(
+    () => ({ fontFamily: body.fontFamily, fontSize: body.fontSize, color: String(body.color) }),
+    [body.fontFamily, body.fontSize, body.color],
+  );
   if (controller.isLoading.value) {
     return <ActivityIndicator testID="terms-loading" size="large" color={theme().colorScheme.primary} />;
   }
-  const body = theme().textTheme.bodyLarge;
   return (
     <View testID="terms-body" style={styles.body}>
       <HtmlView
         html={controller.information.value.data.content}
         contentWidth={width - 2 * height * 0.04}
-        baseStyle={{ fontFamily: body.fontFamily, fontSize: body.fontSize, color: String(body.color) }}
+        baseStyle={baseStyle}
         systemFonts={HTML_FONTS}
+        isActive={isFocused}
       />
     </View>
   );

@@ -51,21 +51,17 @@ describe('server HTML sanitising', () => {
     ],
     ['an intent:// link', '<a href="intent://scan/#Intent;scheme=zxing;end">x</a>', [['a', {}]]],
     [
-      'an iframe with a javascript: source',
-      '<iframe src="javascript:alert(1)"></iframe><p>b</p>',
-      [['p', {}]],
-    ],
-    ['an svg with onload', '<svg onload="alert(1)"><circle r="4"/></svg><p>c</p>', [['p', {}]]],
-    [
       'a form posting elsewhere',
       '<form action="https://evil.test"><input name="q"><button>go</button></form><p>d</p>',
       [['p', {}]],
     ],
     [
-      'media and embeds',
-      '<video src="v.mp4"></video><audio src="a.mp3"></audio><embed src="x"><object data="y"></object>',
-      [],
+      'plugins',
+      '<embed src="x"><object data="y"><param name="movie" value="z"></object><p>b</p>',
+      [['p', {}]],
     ],
+    ['a portal', '<portal src="https://evil.test"></portal><p>c</p>', [['p', {}]]],
+    ['maths', '<math><mi>x</mi></math><p>d</p>', [['p', {}]]],
     ['a javascript: image source', '<img src="javascript:alert(1)" alt="a">', [['img', { alt: 'a' }]]],
     [
       'a meta refresh',
@@ -128,9 +124,10 @@ describe('HtmlView', () => {
 
 type Hosted = Readonly<{ props: Readonly<{ children?: unknown }> }>;
 
+// The parts of a long page are drawn one task after another; on a loaded machine that takes a while.
+const PARTS_DRAWN = { timeout: 20_000 };
+
 describe('HtmlView with hostile pages', () => {
-  // Large pages are drawn part after part; a loaded machine takes far longer than the default wait.
-  const drawn = { timeout: 20_000 };
   /** `depth` nested elements, each holding its own number before the next level. */
   const nested = (depth: number, tag = 'div') => {
     let open = '';
@@ -148,7 +145,7 @@ describe('HtmlView with hostile pages', () => {
     ['1,000 nested bold texts', nested(1000, 'b')],
   ])('draws a page nested %s deep, with the text of every level', async (_why, html) => {
     render(<HtmlView contentWidth={400} html={html} />);
-    expect(await screen.findByText('Top of the page', {}, drawn)).toBeTruthy();
+    expect(await screen.findByText('Top of the page', {}, PARTS_DRAWN)).toBeTruthy();
     const text = allText();
     const missing = [1, 31, 32, 33, 500, 1000].filter((level) => !new RegExp(`level ${level}\\b`).test(text));
     expect(missing).toEqual([]);
@@ -158,8 +155,8 @@ describe('HtmlView with hostile pages', () => {
 
   it('draws the first part of a page nested 50,000 deep and says the rest was left out', async () => {
     render(<HtmlView contentWidth={400} html={nested(50_000)} />);
-    expect(await screen.findByText('Top of the page', {}, drawn)).toBeTruthy();
-    expect(await screen.findByTestId('html-cut-note', {}, drawn)).toBeTruthy();
+    expect(await screen.findByText('Top of the page', {}, PARTS_DRAWN)).toBeTruthy();
+    expect(await screen.findByTestId('html-cut-note', {}, PARTS_DRAWN)).toBeTruthy();
     expect(allText()).toMatch(/level 1000\b/);
   });
 
@@ -168,9 +165,9 @@ describe('HtmlView with hostile pages', () => {
     let html = '';
     for (let n = 1; html.length < 5 * 1024 * 1024; n += 1) html += paragraph(n);
     render(<HtmlView contentWidth={400} html={html} />);
-    expect(await screen.findByText(/^Paragraph 1: /, {}, drawn)).toBeTruthy();
+    expect(await screen.findByText(/^Paragraph 1: /, {}, PARTS_DRAWN)).toBeTruthy();
     // Drawn part after part; the note comes with the last.
-    expect(await screen.findByTestId('html-cut-note', {}, drawn)).toBeTruthy();
+    expect(await screen.findByTestId('html-cut-note', {}, PARTS_DRAWN)).toBeTruthy();
     expect(screen.getByText(/^Paragraph 100: /)).toBeTruthy();
     expect(screen.queryByText(/^Paragraph 50000: /)).toBeNull();
   });

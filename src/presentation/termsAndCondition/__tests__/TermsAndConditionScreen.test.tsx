@@ -6,6 +6,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { Nav } from '../../../core/navigation';
 import { put, resetRegistry } from '../../../core/registry';
 import { ApiClient } from '../../../data/apiClient/apiClient';
+import { mediaPlayers, resetMediaPlayers } from '../../../testing/mediaNatives';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import {
   type ReceivedRequest,
@@ -132,4 +133,34 @@ describe('TermsAndConditionScreen', () => {
       // A single tab in the history: nothing to go back to, the screen stays.
       expect(view.stack()).toEqual(['/TermsAndConditionScreen']);
     }));
+
+  it("pauses the page's media while another screen covers it, and releases them when it goes", () => {
+    resetMediaPlayers();
+    const media = {
+      ...PAGE,
+      data: {
+        ...PAGE.data,
+        content:
+          '<p>Clips</p><video src="https://media.test/v.mp4"></video><audio src="https://media.test/a.mp3"></audio>',
+      },
+    };
+    return withServer(answering(200, JSON.stringify(media)), async (srv) => {
+      const { view } = await openInfo(srv.url);
+      await settleUntil(() => screen.queryByText('Clips') !== null);
+      const players = [...mediaPlayers.video, ...mediaPlayers.audio];
+      expect(players).toHaveLength(2);
+      expect(players.flatMap((p) => p.calls)).toEqual([]);
+
+      act(() => Nav.to('/ActivitesPage', undefined));
+      await view.settle();
+      expect(players.map((p) => p.calls)).toEqual([['pause'], ['pause']]);
+      // The same players, paused: the page was not drawn again.
+      expect(mediaPlayers.video.length + mediaPlayers.audio.length).toBe(2);
+
+      act(() => Nav.restart('/ActivitesPage', undefined));
+      await view.settle();
+      expect(view.stack()).toEqual(['/ActivitesPage']);
+      expect(players.map((p) => p.released)).toEqual([true, true]);
+    });
+  });
 });
