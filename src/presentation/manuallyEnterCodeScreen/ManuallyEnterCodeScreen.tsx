@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { announce } from '../../core/announce';
 import { Nav } from '../../core/navigation';
 import { useController } from '../../core/registry';
 import { Rx } from '../../core/rx';
@@ -13,6 +14,7 @@ import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { BackArrow, HeaderBand } from '../../widgets/appBar/headerParts';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
+import { MIN_TOUCH } from '../../widgets/touchArea';
 import { useTabBack } from '../navigation/useTabBack';
 import { ManuallyEnterCodeController } from './controller/manuallyEnterCodeController';
 
@@ -40,8 +42,9 @@ export const ManuallyEnterCodeScreen = observer(function ManuallyEnterCodeScreen
     if (isSubmitting.value) return;
     const problem = validateCode(code);
     setError(problem);
-    if (problem) return;
+    if (problem) return announce(problem);
     isSubmitting.value = true;
+    announce('Please wait');
     try {
       await controller.scanCode(code);
     } finally {
@@ -74,6 +77,7 @@ export const ManuallyEnterCodeScreen = observer(function ManuallyEnterCodeScreen
             value={code}
             onChangeText={setCode}
             placeholder={t('lbl_e_g_qk038abl')}
+            accessibilityLabel={t('msg_enter_code_manually')}
             placeholderTextColor={textTheme.bodyMedium.color}
             style={[
               textTheme.bodyMedium,
@@ -108,9 +112,16 @@ const SubmitButton = observer(function SubmitButton({ isSubmitting, label, onPre
       <CustomElevatedButton
         testID="manual-scan-button"
         label="Please wait"
+        busy
         margin={margin}
         leftIcon={
-          <ActivityIndicator testID="manual-scan-progress" size={25} color={WHITE} style={styles.progress} />
+          <ActivityIndicator
+            testID="manual-scan-progress"
+            aria-hidden
+            size={25}
+            color={WHITE}
+            style={styles.progress}
+          />
         }
       />
     );
@@ -120,7 +131,7 @@ const SubmitButton = observer(function SubmitButton({ isSubmitting, label, onPre
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  field: { borderWidth: 1, borderRadius: 8, paddingVertical: 14 },
+  field: { borderWidth: 1, borderRadius: 8, paddingVertical: 14, minHeight: MIN_TOUCH },
   error: { color: ERROR_TEXT, fontSize: 12, marginTop: 6 },
   progress: { width: 25, height: 25, marginRight: 10 },
 });

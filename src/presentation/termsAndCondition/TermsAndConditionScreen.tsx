@@ -63,7 +63,14 @@ const BuildAppBar = observer(function BuildAppBar({ controller, onBack }: Parts 
 const BuildContent = observer(function BuildContent({ controller }: Parts) {
   const { width, height } = useWindowDimensions();
   if (controller.isLoading.value) {
-    return <ActivityIndicator testID="terms-loading" size="large" color={theme().colorScheme.primary} />;
+    return (
+      <ActivityIndicator
+        testID="terms-loading"
+        accessibilityLabel="Loading"
+        size="large"
+        color={theme().colorScheme.primary}
+      />
+    );
   }
   const body = theme().textTheme.bodyLarge;
   return (

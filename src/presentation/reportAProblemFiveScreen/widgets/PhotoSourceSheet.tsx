@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SvgAssetPath } from '../../../core/utils/assetMap';
 import { CustomImageView } from '../../../widgets/customImageView';
+import { MIN_TOUCH } from '../../../widgets/touchArea';
 
 const SHEET_BACKGROUND = '#FFFFFF';
 const ENTRY_COLOR = '#0B3D58';
@@ -28,13 +29,20 @@ export function PhotoSourceSheet({
 }: PhotoSourceSheetProps): ReactElement {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={isOpen} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={isOpen} transparent animationType="fade" onRequestClose={onClose} aria-label="Photo">
       <Pressable
         testID="photo-sheet-scrim"
+        accessibilityRole="button"
+        accessibilityLabel="Close"
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={onClose}
       />
-      <View testID="photo-sheet" style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]}>
+      <View
+        testID="photo-sheet"
+        role="menu"
+        aria-label="Photo"
+        style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]}
+      >
         <Entry testID="take-picture" icon={CAMERA_ICON} text="Take Picture" onPress={onTakePicture} />
         <Entry testID="photo-library" icon={LIBRARY_ICON} text="Photo Library" onPress={onPhotoLibrary} />
       </View>
@@ -48,7 +56,7 @@ function Entry({ testID, icon, text, onPress }: EntryProps): ReactElement {
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole="menuitem"
       onPress={onPress}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
@@ -68,7 +76,14 @@ const styles = StyleSheet.create({
     backgroundColor: SHEET_BACKGROUND,
     paddingTop: 8,
   },
-  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 32 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    minWidth: MIN_TOUCH,
+    paddingHorizontal: 16,
+    gap: 32,
+  },
   entryText: { fontSize: 12, color: ENTRY_COLOR },
   pressed: { backgroundColor: PRESSED_TINT },
 });
