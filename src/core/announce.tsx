@@ -33,7 +33,11 @@ export const LiveAnnouncer = observer(function LiveAnnouncer(): ReactElement | n
   );
 });
 
-type Focusable = { focus?: () => void; setAttribute?: (name: string, value: string) => void };
+type Focusable = {
+  focus?: () => void;
+  hasAttribute?: (name: string) => boolean;
+  setAttribute?: (name: string, value: string) => void;
+};
 
 /** Moves the screen reader's (and, on web, the keyboard's) focus to `target`, a heading say. */
 export function focusForAccessibility(target: unknown): void {
@@ -41,7 +45,7 @@ export function focusForAccessibility(target: unknown): void {
   if (Platform.OS === 'web') {
     // A heading is not in the Tab order; -1 lets the page move focus there without adding it.
     const element = target as Focusable;
-    element.setAttribute?.('tabindex', '-1');
+    if (element.hasAttribute?.('tabindex') === false) element.setAttribute?.('tabindex', '-1');
     element.focus?.();
   } else {
     AccessibilityInfo.sendAccessibilityEvent(

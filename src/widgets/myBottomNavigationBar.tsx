@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SvgAssetPath } from '../core/utils/assetMap';
 import { FONT_FAMILY, theme } from '../theme/themeHelper';
 import { CustomImageView } from './customImageView';
+import { spaceKeyPress } from './keyboard';
 import { MIN_TOUCH } from './touchArea';
 
 const BAR_BACKGROUND = '#FFFFFF';
@@ -51,6 +52,7 @@ export function BottomNavigationBar({
             aria-label={item.label}
             aria-selected={selected}
             onPress={() => onTabTapped(item.index)}
+            {...spaceKeyPress(() => onTabTapped(item.index))}
             style={styles.item}
           >
             <CustomImageView

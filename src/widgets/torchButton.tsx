@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { CustomImageView } from './customImageView';
+import { spaceKeyPress } from './keyboard';
 import { MIN_TOUCH } from './touchArea';
 
 const TORCH_ON_ICON = 'assets/images/ic_flash_on.svg';
@@ -28,6 +29,7 @@ export function TorchButton({ isOn, onPress, padding, testID }: Props) {
       aria-label="Torch"
       aria-checked={isOn}
       onPress={onPress}
+      {...spaceKeyPress(onPress)}
       style={({ pressed }) => [
         styles.button,
         { padding: padding + extra, margin: -extra },

@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
+import { spaceKeyPress } from '../../../widgets/keyboard';
 import { touchArea } from '../../../widgets/touchArea';
 
 export const SWITCH_ON_COLOR = '#76EE59';
@@ -48,6 +49,7 @@ export function LocationSwitch({ value, onToggle, label, testID }: LocationSwitc
       aria-checked={value}
       aria-label={label}
       onPress={() => onToggle(!value)}
+      {...spaceKeyPress(() => onToggle(!value))}
       style={TOUCH}
     >
       <Animated.View style={[styles.track, { backgroundColor }]}>

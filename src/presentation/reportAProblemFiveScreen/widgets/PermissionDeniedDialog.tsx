@@ -1,8 +1,9 @@
-import { type ReactElement } from 'react';
+import { type ComponentRef, type ReactElement, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PhotoSource } from '../../../core/utils/pickedPhoto';
 import { theme } from '../../../theme/themeHelper';
+import { useFocusOnOpen } from '../../../widgets/keyboard';
 import { MIN_TOUCH } from '../../../widgets/touchArea';
 
 const DIALOG_BACKGROUND = '#FFFFFF';
@@ -34,6 +35,9 @@ export function PermissionDeniedDialog({
   onOpenSettings,
 }: PermissionDeniedDialogProps): ReactElement {
   const primary = theme().colorScheme.primary;
+  // Keys go on from the way out when the dialog opens.
+  const cancel = useRef<ComponentRef<typeof Pressable>>(null);
+  useFocusOnOpen(cancel, isOpen);
   return (
     <Modal
       visible={isOpen}
@@ -53,6 +57,7 @@ export function PermissionDeniedDialog({
           <Text style={styles.text}>{source === 'camera' ? CAMERA_PERMISSION_TEXT : PERMISSION_TEXT}</Text>
           <View style={styles.actions}>
             <Pressable
+              ref={cancel}
               testID="permission-cancel"
               accessibilityRole="button"
               onPress={onCancel}

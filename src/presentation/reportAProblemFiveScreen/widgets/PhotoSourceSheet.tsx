@@ -1,9 +1,10 @@
-import { type ReactElement } from 'react';
+import { type ComponentRef, type ReactElement, type Ref, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SvgAssetPath } from '../../../core/utils/assetMap';
 import { CustomImageView } from '../../../widgets/customImageView';
+import { useFocusOnOpen } from '../../../widgets/keyboard';
 import { MIN_TOUCH } from '../../../widgets/touchArea';
 
 const SHEET_BACKGROUND = '#FFFFFF';
@@ -28,6 +29,9 @@ export function PhotoSourceSheet({
   onClose,
 }: PhotoSourceSheetProps): ReactElement {
   const insets = useSafeAreaInsets();
+  // Keys go on from the first entry when the sheet opens.
+  const first = useRef<ComponentRef<typeof Pressable>>(null);
+  useFocusOnOpen(first, isOpen);
   return (
     <Modal visible={isOpen} transparent animationType="fade" onRequestClose={onClose} aria-label="Photo">
       <Pressable
@@ -43,18 +47,31 @@ export function PhotoSourceSheet({
         aria-label="Photo"
         style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]}
       >
-        <Entry testID="take-picture" icon={CAMERA_ICON} text="Take Picture" onPress={onTakePicture} />
+        <Entry
+          ref={first}
+          testID="take-picture"
+          icon={CAMERA_ICON}
+          text="Take Picture"
+          onPress={onTakePicture}
+        />
         <Entry testID="photo-library" icon={LIBRARY_ICON} text="Photo Library" onPress={onPhotoLibrary} />
       </View>
     </Modal>
   );
 }
 
-type EntryProps = Readonly<{ testID: string; icon: SvgAssetPath; text: string; onPress: () => void }>;
+type EntryProps = Readonly<{
+  testID: string;
+  icon: SvgAssetPath;
+  text: string;
+  onPress: () => void;
+  ref?: Ref<ComponentRef<typeof Pressable>>;
+}>;
 
-function Entry({ testID, icon, text, onPress }: EntryProps): ReactElement {
+function Entry({ testID, icon, text, onPress, ref }: EntryProps): ReactElement {
   return (
     <Pressable
+      ref={ref}
       testID={testID}
       accessibilityRole="menuitem"
       onPress={onPress}

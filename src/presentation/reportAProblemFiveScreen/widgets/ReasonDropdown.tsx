@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { fSize, h, v } from '../../../core/utils/sizeUtils';
 import { appTheme, theme } from '../../../theme/themeHelper';
+import { spaceKeyPress, useFocusOnOpen } from '../../../widgets/keyboard';
 
 const MENU_BACKGROUND = '#FFFFFF';
 const ARROW_COLOR = '#757575';
@@ -30,6 +31,9 @@ export function ReasonDropdown(props: ReasonDropdownProps): ReactElement {
   const { label, reasons, value, onSelect, isOpen, onOpen, onClose, testID } = props;
   const box = useRef<ComponentRef<typeof Pressable>>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
+  // Keys go on from the chosen entry when the menu opens.
+  const selectedRow = useRef<ComponentRef<typeof Pressable>>(null);
+  useFocusOnOpen(selectedRow, isOpen);
   const colors = appTheme();
   const menuId = `${testID}-list`;
   const entryStyle = { ...theme().textTheme.bodySmall, fontSize: fSize(10), color: colors.black900 };
@@ -54,6 +58,8 @@ export function ReasonDropdown(props: ReasonDropdownProps): ReactElement {
         // The open list is the one this box controls (web: its element id).
         {...({ 'aria-controls': isOpen ? menuId : undefined } as object)}
         onPress={open}
+        // eslint-disable-next-line react-hooks/refs -- the handler reads the ref on a key press, not while drawing
+        {...spaceKeyPress(open)}
         style={[styles.box, { borderColor: colors.gray300, minHeight: v(54), paddingHorizontal: h(12) }]}
       >
         <Text testID={`${testID}-value`} maxFontSizeMultiplier={2} style={[entryStyle, styles.value]}>
@@ -91,6 +97,7 @@ export function ReasonDropdown(props: ReasonDropdownProps): ReactElement {
               {reasons.map((reason, index) => (
                 <Pressable
                   key={reason}
+                  ref={reason === value ? selectedRow : undefined}
                   testID={`${testID}-option-${index}`}
                   accessibilityRole="menuitem"
                   accessibilityState={{ selected: reason === value }}
