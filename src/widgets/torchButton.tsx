@@ -48,6 +48,6 @@ export function TorchButton({ isOn, onPress, padding, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 8, backgroundColor: 'transparent' },
+  button: { borderRadius: 8, backgroundColor: 'transparent', minWidth: MIN_TOUCH, minHeight: MIN_TOUCH },
   pressed: { opacity: 0.7 },
 });

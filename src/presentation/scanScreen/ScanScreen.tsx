@@ -178,7 +178,13 @@ const styles = StyleSheet.create({
   align: { color: WHITE, fontSize: 23, fontFamily: FONT_FAMILY, textAlign: 'center' },
   controls: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center', gap: 16 },
   controlRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8 },
-  scanAgainTouch: { minHeight: MIN_TOUCH, paddingVertical: 4, marginVertical: -4, justifyContent: 'center' },
+  scanAgainTouch: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    paddingVertical: 4,
+    marginVertical: -4,
+    justifyContent: 'center',
+  },
   scanAgain: {
     backgroundColor: SCAN_AGAIN_FILL,
     borderRadius: 24,
