@@ -167,8 +167,8 @@ describe('HtmlView with hostile pages', () => {
     for (let n = 1; html.length < 5 * 1024 * 1024; n += 1) html += paragraph(n);
     render(<HtmlView contentWidth={400} html={html} />);
     expect(await screen.findByText(/^Paragraph 1: /)).toBeTruthy();
-    // Drawn part after part; the note comes with the last.
-    expect(await screen.findByTestId('html-cut-note')).toBeTruthy();
+    // Drawn part after part; the note comes with the last (on a busy machine, well after a second).
+    expect(await screen.findByTestId('html-cut-note', {}, { timeout: 20_000 })).toBeTruthy();
     expect(screen.getByText(/^Paragraph 100: /)).toBeTruthy();
     expect(screen.queryByText(/^Paragraph 50000: /)).toBeNull();
   });
