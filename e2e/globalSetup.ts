@@ -198,7 +198,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   let web: StaticServer | null = null;
   let gate: Gate | null = null;
   let gateControl: { url: string; close: () => Promise<void> } | null = null;
-  let apiOrigin = '';
   const teardown = async () => {
     await web?.close();
     await gateControl?.close();

@@ -6,6 +6,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { LogBox, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LiveAnnouncer } from './core/announce';
 import { ErrorBoundary } from './core/errorBoundary';
 import { describeError, log } from './core/log';
 import { navigationRef } from './core/navigation';
@@ -108,23 +109,27 @@ export function MyApp() {
     <AppStateProvider>
       <SafeAreaProvider>
         <StatusBar style="light" />
-        {ready && fontsReady && (
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme()}
-            documentTitle={{ formatter: () => 'Kavrel' }}
-          >
-            <Stack.Navigator
-              initialRouteName={INITIAL_ROUTE}
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: BACKGROUND } }}
+        {/* One landmark for the whole app: every screen, its tab bar and its notices are its content. */}
+        <View role="main" style={rootStyles.main}>
+          {ready && fontsReady && (
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme()}
+              documentTitle={{ formatter: () => 'Kavrel' }}
             >
-              {AppRoutes.pages.map((page) => (
-                <Stack.Screen key={page.name} name={page.name} component={page.component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        )}
-        <LazyNoticeHost />
+              <Stack.Navigator
+                initialRouteName={INITIAL_ROUTE}
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: BACKGROUND } }}
+              >
+                {AppRoutes.pages.map((page) => (
+                  <Stack.Screen key={page.name} name={page.name} component={page.component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          )}
+          <LazyNoticeHost />
+          <LiveAnnouncer />
+        </View>
       </SafeAreaProvider>
     </AppStateProvider>
   );
@@ -196,6 +201,7 @@ export function main(): void {
 
 // Plain literal styles: the theme itself may be what failed.
 const rootStyles = StyleSheet.create({
+  main: { flex: 1 },
   failed: {
     flex: 1,
     alignItems: 'center',

@@ -2,8 +2,9 @@
 // the first screen (notice.web.ts holds notices raised before it arrives).
 import Toast, { type ToastShowParams } from 'react-native-toast-message';
 
+import { announce } from './announce';
 import { log } from './log';
-import { type Notice, toastOptions } from './noticeOptions';
+import { type Notice, noticeText, toastOptions } from './noticeOptions';
 
 export { type Notice, NOTICE_DURATION_MS, NOTICE_TOAST_TYPE } from './noticeOptions';
 
@@ -12,6 +13,7 @@ export function showNotice(notice: Notice): void {
   // What the user was told, in order: a session's notices can be read back from the log.
   log(`Notice: ${notice.title} / ${notice.message}`);
   Toast.show(toastOptions(notice));
+  announce(noticeText(notice));
 }
 
 /** The mounted host announces itself; here it is reached through the library directly. */

@@ -1,7 +1,8 @@
 import type { ToastShowParams } from 'react-native-toast-message';
 
+import { announce } from './announce';
 import { log } from './log';
-import { type Notice, toastOptions } from './noticeOptions';
+import { type Notice, noticeText, toastOptions } from './noticeOptions';
 
 export { type Notice, NOTICE_DURATION_MS, NOTICE_TOAST_TYPE } from './noticeOptions';
 
@@ -15,15 +16,21 @@ const waiting: Notice[] = [];
 export function showNotice(notice: Notice): void {
   // What the user was told, in order: a session's notices can be read back from the log.
   log(`Notice: ${notice.title} / ${notice.message}`);
-  if (hostShow) hostShow(toastOptions(notice));
+  if (hostShow) present(hostShow, notice);
   else waiting.push(notice);
 }
 
 /** Called by the mounted host: shows what waited, in order, and takes every later notice. */
 export function attachNoticeHost(show: Show): () => void {
   hostShow = show;
-  for (const notice of waiting.splice(0)) show(toastOptions(notice));
+  for (const notice of waiting.splice(0)) present(show, notice);
   return () => {
     if (hostShow === show) hostShow = null;
   };
+}
+
+/** Shown and read out together: a screen reader hears what the toast says while it shows. */
+function present(show: Show, notice: Notice): void {
+  show(toastOptions(notice));
+  announce(noticeText(notice));
 }

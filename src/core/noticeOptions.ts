@@ -21,3 +21,8 @@ export function toastOptions(notice: Notice): ToastShowParams {
     props: { backgroundColor: notice.backgroundColor, colorText: notice.colorText },
   };
 }
+
+/** What a screen reader says for `notice`. */
+export function noticeText(notice: Notice): string {
+  return `${notice.title}. ${notice.message}`;
+}

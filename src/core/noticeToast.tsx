@@ -13,7 +13,6 @@ function NoticeView({ text1, text2, props }: ToastConfigParams<NoticeProps>) {
   return (
     <View
       testID="notice"
-      accessibilityRole="alert"
       style={[styles.box, { backgroundColor: props.backgroundColor ?? DEFAULT_BACKGROUND }]}
     >
       <Text testID="notice-title" style={[styles.title, { color }]}>

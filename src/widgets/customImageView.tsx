@@ -25,6 +25,8 @@ export type CustomImageViewProps = Readonly<{
   margin?: EdgeInsets;
   /** Tints the whole image in one colour. */
   color?: string;
+  /** What the picture shows, for screen readers; without it the picture is decoration and hidden from them. */
+  accessibilityLabel?: string;
   testID?: string;
 }>;
 
@@ -37,7 +39,17 @@ export function CustomImageView(props: CustomImageViewProps): ReactElement {
 
 function _buildWidget(props: CustomImageViewProps): ReactElement {
   // A tap area without a handler gives no feedback, so a plain box stands in for it.
-  return <View style={props.margin}>{_buildCircleImage(props)}</View>;
+  const label = props.accessibilityLabel;
+  return (
+    <View
+      style={props.margin}
+      {...(label === undefined
+        ? { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' as const }
+        : { role: 'img' as const, 'aria-label': label })}
+    >
+      {_buildCircleImage(props)}
+    </View>
+  );
 }
 
 /** No corner rounding is ever applied. */
@@ -136,6 +148,8 @@ function RasterImage({ path, width, height, color, testID }: ImageProps<RasterAs
     <Image
       testID={testID}
       source={asset.module}
+      // The box around it speaks for the picture, or hides it.
+      accessibilityLabel=""
       contentFit="cover"
       tintColor={color}
       style={sizeStyle(width, height, asset)}
@@ -174,6 +188,7 @@ function NetworkImage({ url, width, height, placeholder, testID }: NetworkImageP
       <Image
         testID={testID}
         source={{ uri: url }}
+        accessibilityLabel=""
         cachePolicy="disk"
         contentFit="cover"
         onLoad={onLoad}

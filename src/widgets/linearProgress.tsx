@@ -13,7 +13,13 @@ export function LinearProgress({ testID }: Readonly<{ testID?: string }>): React
   const barWidth = width * BAR_SHARE;
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-barWidth, width] });
   return (
-    <View testID={testID} accessibilityRole="progressbar" style={styles.track} onLayout={onLayout}>
+    <View
+      testID={testID}
+      accessibilityRole="progressbar"
+      aria-label="Loading"
+      style={styles.track}
+      onLayout={onLayout}
+    >
       {width > 0 ? (
         <Animated.View style={[styles.bar, { width: barWidth, transform: [{ translateX }] }]} />
       ) : null}

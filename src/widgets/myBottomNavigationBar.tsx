@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SvgAssetPath } from '../core/utils/assetMap';
 import { FONT_FAMILY, theme } from '../theme/themeHelper';
 import { CustomImageView } from './customImageView';
+import { spaceKeyPress } from './keyboard';
+import { MIN_TOUCH } from './touchArea';
 
 const BAR_BACKGROUND = '#FFFFFF';
 const ICON_SELECTED = '#37D5D5';
@@ -50,6 +52,7 @@ export function BottomNavigationBar({
             aria-label={item.label}
             aria-selected={selected}
             onPress={() => onTabTapped(item.index)}
+            {...spaceKeyPress(() => onTabTapped(item.index))}
             style={styles.item}
           >
             <CustomImageView
@@ -60,6 +63,7 @@ export function BottomNavigationBar({
             />
             <Text
               numberOfLines={1}
+              maxFontSizeMultiplier={2}
               style={[
                 styles.label,
                 selected
@@ -83,6 +87,13 @@ const styles = StyleSheet.create({
     // The toolkit's bar floats on an elevation of 8.
     boxShadow: BAR_SHADOW,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+  },
   label: { fontFamily: FONT_FAMILY },
 });

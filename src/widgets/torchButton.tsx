@@ -1,10 +1,13 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { CustomImageView } from './customImageView';
+import { spaceKeyPress } from './keyboard';
+import { MIN_TOUCH } from './touchArea';
 
 const TORCH_ON_ICON = 'assets/images/ic_flash_on.svg';
 const TORCH_OFF_ICON = 'assets/images/ic_flash_off.svg';
 const WHITE = '#FFFFFF';
+const ICON = 24;
 
 type Props = Readonly<{
   isOn: boolean;
@@ -17,19 +20,27 @@ type Props = Readonly<{
 
 /** The white torch toggle over a camera picture: the torch-on icon offers to switch it on. */
 export function TorchButton({ isOn, onPress, padding, testID }: Props) {
+  // Spacing too small for a finger grows, and a negative margin keeps the button's place.
+  const extra = Math.max(0, (MIN_TOUCH - ICON - 2 * padding) / 2);
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={isOn ? 'Torch off' : 'Torch on'}
+      role="switch"
+      aria-label="Torch"
+      aria-checked={isOn}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, { padding }, pressed && styles.pressed]}
+      {...spaceKeyPress(onPress)}
+      style={({ pressed }) => [
+        styles.button,
+        { padding: padding + extra, margin: -extra },
+        pressed && styles.pressed,
+      ]}
     >
       <CustomImageView
         testID={isOn ? `${testID}-off` : `${testID}-on`}
         svgPath={isOn ? TORCH_OFF_ICON : TORCH_ON_ICON}
-        width={24}
-        height={24}
+        width={ICON}
+        height={ICON}
         color={WHITE}
       />
     </Pressable>
@@ -37,6 +48,6 @@ export function TorchButton({ isOn, onPress, padding, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 8, backgroundColor: 'transparent' },
+  button: { borderRadius: 8, backgroundColor: 'transparent', minWidth: MIN_TOUCH, minHeight: MIN_TOUCH },
   pressed: { opacity: 0.7 },
 });

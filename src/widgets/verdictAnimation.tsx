@@ -45,7 +45,13 @@ export function VerdictAnimation({
   }, [isInitialised, player]);
 
   return (
-    <View testID={testID} style={isInitialised ? [styles.video, { aspectRatio }] : styles.waiting}>
+    // Decoration: the verdict's title and message say what it shows.
+    <View
+      testID={testID}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={isInitialised ? [styles.video, { aspectRatio }] : styles.waiting}
+    >
       {/* Mounted from the start: the web player only loads once its view exists. */}
       <VideoView
         player={player}

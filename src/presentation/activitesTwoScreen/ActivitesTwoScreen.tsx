@@ -63,7 +63,13 @@ export const ActivitesTwoScreen = observer(function ActivitesTwoScreen() {
           <CustomAppBar
             leadingWidth={h(61)}
             leading={<BackArrow testID="activites-two-back" onPress={() => goback(screenType)} />}
-            title={<AppbarTitle testID="verdict-title" text={t('lbl_scan_failed')} />}
+            title={
+              <AppbarTitle
+                testID="verdict-title"
+                text={t('lbl_scan_failed')}
+                announceWith={`${t('lbl_hrc')} ${code}`}
+              />
+            }
             actions={[<ReportAction key="report" testID="activites-two-report" onPress={openReport} />]}
           />
         </HeaderBand>

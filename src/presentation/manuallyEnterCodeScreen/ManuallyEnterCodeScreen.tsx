@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { announce } from '../../core/announce';
 import { Nav } from '../../core/navigation';
 import { useController } from '../../core/registry';
 import { Rx } from '../../core/rx';
@@ -15,6 +16,7 @@ import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { BackArrow, HeaderBand } from '../../widgets/appBar/headerParts';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
+import { MIN_TOUCH } from '../../widgets/touchArea';
 import { useTabBack } from '../navigation/useTabBack';
 import { ManuallyEnterCodeController } from './controller/manuallyEnterCodeController';
 
@@ -47,8 +49,9 @@ export const ManuallyEnterCodeScreen = observer(function ManuallyEnterCodeScreen
     setLinkRefused(false);
     const problem = validateCode(code);
     setError(problem);
-    if (problem) return;
+    if (problem) return announce(problem);
     isSubmitting.value = true;
+    announce('Please wait');
     try {
       await controller.scanCode(code);
     } finally {
@@ -90,6 +93,7 @@ export const ManuallyEnterCodeScreen = observer(function ManuallyEnterCodeScreen
             value={code}
             onChangeText={setCode}
             placeholder={t('lbl_e_g_qk038abl')}
+            accessibilityLabel={t('msg_enter_code_manually')}
             placeholderTextColor={textTheme.bodyMedium.color}
             style={[
               textTheme.bodyMedium,
@@ -124,10 +128,12 @@ const SubmitButton = observer(function SubmitButton({ isSubmitting, label, onPre
       <CustomElevatedButton
         testID="manual-scan-button"
         label="Please wait"
+        busy
         margin={margin}
         leftIcon={
           <ActivityIndicator
             testID="manual-scan-progress"
+            aria-hidden
             size={25}
             color={theme().colorScheme.onPrimary}
             style={styles.progress}
@@ -141,7 +147,7 @@ const SubmitButton = observer(function SubmitButton({ isSubmitting, label, onPre
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  field: { borderWidth: 1, borderRadius: 8, paddingVertical: 14 },
+  field: { borderWidth: 1, borderRadius: 8, paddingVertical: 14, minHeight: MIN_TOUCH },
   error: { color: ERROR_TEXT, fontSize: 12, marginTop: 6 },
   refused: { color: ERROR_TEXT },
   progress: { width: 25, height: 25, marginRight: 10 },

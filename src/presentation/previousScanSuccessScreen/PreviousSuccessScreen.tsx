@@ -79,7 +79,12 @@ export function PreviousSuccessView({ logDatum }: Readonly<{ logDatum: LogDatum 
             <View style={{ height: size.height * 0.08 }} />
             {image !== null ? (
               <View style={styles.centred}>
-                <CustomImageView testID="previous-success-image" url={image} placeholder={IMAGE_NOT_FOUND} />
+                <CustomImageView
+                  testID="previous-success-image"
+                  url={image}
+                  placeholder={IMAGE_NOT_FOUND}
+                  accessibilityLabel="Product picture"
+                />
               </View>
             ) : null}
             <View style={{ height: size.height * 0.05 }} />

@@ -15,6 +15,7 @@ import {
   View,
 } from 'react-native';
 
+import { announce } from '../../core/announce';
 import { FormStateManager } from '../../core/formStateManager';
 import { describeError, log } from '../../core/log';
 import { Nav } from '../../core/navigation';
@@ -41,6 +42,7 @@ import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { BackArrow, HeaderBand } from '../../widgets/appBar/headerParts';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { CustomImageView } from '../../widgets/customImageView';
+import { touchArea } from '../../widgets/touchArea';
 import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { NavigationController } from '../navigation/controller/navigationController';
 import {
@@ -166,11 +168,14 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
     try {
       const found = validate(entries);
       setErrors(found);
-      if (Object.values(found).some((message) => message !== null)) return;
+      const messages = Object.values(found).filter((message) => message !== null);
+      // Read out once, all together: each field's message alone would interrupt the one before.
+      if (messages.length > 0) return announce(messages.join('. '));
       if (!pickedImage) {
         showNotice(VALIDATION_NOTICE);
         return;
       }
+      announce('Please wait');
       await controller.submitReport(
         selectedReason,
         entries.reportedIndication,
@@ -253,7 +258,7 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
                 testID="barcode-camera"
                 accessibilityRole="button"
                 accessibilityLabel="Scan barcode"
-                hitSlop={8}
+                style={touchArea(h(24), h(24))}
                 onPress={() => Nav.push('/ReportScan', undefined)}
               >
                 <CustomImageView svgPath={ImageConstant.imgCamera} width={h(24)} height={h(24)} />
@@ -284,6 +289,7 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
             <Text style={textTheme.bodyLarge}>{t('lbl_location')}</Text>
             <LocationSwitch
               testID="location-switch"
+              label={t('lbl_location')}
               value={locationSwitch.value}
               onToggle={(next) => (locationSwitch.value = next)}
             />
@@ -317,6 +323,7 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
             <View style={styles.centred}>
               <Image
                 testID="photo-preview"
+                accessibilityLabel="Chosen photo"
                 source={{ uri: pickedImage.uri }}
                 contentFit="cover"
                 style={{ width: screenWidth * 0.76, height: 200 }}
@@ -393,9 +400,11 @@ const SubmitArea = observer(function SubmitArea({ isSubmitting, width, onSubmit 
       <CustomElevatedButton
         testID="please-wait"
         label="Please wait"
+        busy
         width={width}
         leftIcon={
           <ActivityIndicator
+            aria-hidden
             size={25}
             color={theme().colorScheme.onPrimary}
             style={[styles.spinner, { marginRight: h(10) }]}

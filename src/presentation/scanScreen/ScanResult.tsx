@@ -36,13 +36,14 @@ export const ScanResult = observer(function ScanResult() {
       <HeaderBand>
         <CustomAppBar
           leadingWidth={h(61)}
-          title={<AppbarTitle testID="scan-result-title" text="Scanning" />}
+          title={<AppbarTitle testID="scan-result-title" text="Scanning" announceWith="Please wait" />}
         />
       </HeaderBand>
       <View style={{ height: height * 0.4 }} />
       <ActivityIndicator
         testID="scan-result-progress"
         accessibilityState={{ busy: isLoading }}
+        accessibilityLabel="Please wait"
         size="large"
         color={theme().colorScheme.primary}
       />

@@ -13,6 +13,7 @@ import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { HeaderBand } from '../../widgets/appBar/headerParts';
 import { LazyQrCameraView } from '../../widgets/qrCameraViewLazy';
 import { TorchButton } from '../../widgets/torchButton';
+import { MIN_TOUCH } from '../../widgets/touchArea';
 import { codeToSend } from '../codeCheck/labelLink';
 import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { checkedCodes, OUT_OF_VIEW_MS } from './controller/checkedCodes';
@@ -152,9 +153,12 @@ export function ScanScreen() {
               testID="scan-again"
               accessibilityRole="button"
               onPress={scanAgain}
-              style={({ pressed }) => [styles.scanAgain, pressed && styles.pressed]}
+              style={({ pressed }) => [styles.scanAgainTouch, pressed && styles.pressed]}
             >
-              <Text style={styles.scanAgainText}>{t('lbl_scan_again')}</Text>
+              {/* The pill is drawn inside the touch area, which reaches past it. */}
+              <View style={styles.scanAgain}>
+                <Text style={styles.scanAgainText}>{t('lbl_scan_again')}</Text>
+              </View>
             </Pressable>
           )}
           <View style={styles.controlRow} pointerEvents="box-none">
@@ -181,6 +185,13 @@ const styles = StyleSheet.create({
   align: { color: WHITE, fontSize: 23, fontFamily: FONT_FAMILY, textAlign: 'center' },
   controls: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center', gap: 16 },
   controlRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8 },
+  scanAgainTouch: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    paddingVertical: 4,
+    marginVertical: -4,
+    justifyContent: 'center',
+  },
   scanAgain: {
     backgroundColor: SCAN_AGAIN_FILL,
     borderRadius: 24,

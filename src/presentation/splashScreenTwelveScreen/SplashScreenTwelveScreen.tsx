@@ -33,7 +33,13 @@ export function SplashScreenTwelveScreen() {
   }, []);
 
   return (
-    <View testID="splash-screen" style={styles.page}>
+    // Pictures only, and gone in two seconds: nothing here for a screen reader.
+    <View
+      testID="splash-screen"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={styles.page}
+    >
       <Image
         testID="splash-background"
         source={background?.module}

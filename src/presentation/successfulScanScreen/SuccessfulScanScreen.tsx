@@ -78,7 +78,13 @@ export const SuccessfulScanScreen = observer(function SuccessfulScanScreen() {
           <CustomAppBar
             leadingWidth={h(61)}
             leading={<BackArrow testID="successful-scan-back" onPress={goBack} />}
-            title={<AppbarTitle testID="verdict-title" text={t('lbl_scan_successful')} />}
+            title={
+              <AppbarTitle
+                testID="verdict-title"
+                text={t('lbl_scan_successful')}
+                announceWith={model.data.name}
+              />
+            }
             actions={[
               <ReportAction
                 key="report"
@@ -126,7 +132,12 @@ export const SuccessfulScanScreen = observer(function SuccessfulScanScreen() {
           ))}
         </View>
         <View style={[styles.image, { marginTop: v(20) }]}>
-          <CustomImageView testID="product-image" url={model.data.image} placeholder={IMAGE_NOT_FOUND} />
+          <CustomImageView
+            testID="product-image"
+            url={model.data.image}
+            placeholder={IMAGE_NOT_FOUND}
+            accessibilityLabel={`Picture of ${model.data.name}`}
+          />
         </View>
         <CustomElevatedButton
           testID="successful-scan-report-button"

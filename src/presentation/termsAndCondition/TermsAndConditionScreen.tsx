@@ -71,7 +71,14 @@ const BuildContent = observer(function BuildContent({ controller }: Parts) {
     [body.fontFamily, body.fontSize, body.color],
   );
   if (controller.isLoading.value) {
-    return <ActivityIndicator testID="terms-loading" size="large" color={theme().colorScheme.primary} />;
+    return (
+      <ActivityIndicator
+        testID="terms-loading"
+        accessibilityLabel="Loading"
+        size="large"
+        color={theme().colorScheme.primary}
+      />
+    );
   }
   return (
     <View testID="terms-body" style={styles.body}>

@@ -1,9 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { rasterAsset } from '../../core/utils/assetMap';
 import { setMediaQueryData } from '../../core/utils/sizeUtils';
 import { CustomImageView, type CustomImageViewProps } from '../customImageView';
+
+// Pictures, spinners and icons are hidden from screen readers; these tests find them by id.
+configure({ defaultIncludeHiddenElements: true });
 
 const REJECTED = 'assets/images/rejected.png';
 const TICK = 'assets/images/img_image8.svg';
@@ -36,7 +39,12 @@ describe('choice of source', () => {
 
   it('takes no space when given nothing', () => {
     const { toJSON } = show({ height: 40, width: 40 });
-    expect(toJSON()).toEqual({ type: 'View', props: {}, children: null });
+    // An empty box, hidden from screen readers like every picture without a label.
+    expect(toJSON()).toEqual({
+      type: 'View',
+      props: { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' },
+      children: null,
+    });
   });
 
   it('keeps a picture’s aspect ratio when only its height is given', () => {

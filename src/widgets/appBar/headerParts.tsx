@@ -6,6 +6,7 @@ import { fSize, h, v } from '../../core/utils/sizeUtils';
 import { AppDecoration, BorderRadiusStyle } from '../../theme/appDecoration';
 import { theme } from '../../theme/themeHelper';
 import { CustomImageView } from '../customImageView';
+import { MIN_TOUCH, touchArea } from '../touchArea';
 
 // The parts of the dark header band most screens start with, and the icon of their report buttons:
 // all drawn on the primary colour, so in the colour the scheme puts on it.
@@ -46,7 +47,6 @@ function AppBarAction({
       accessibilityLabel={label}
       onPress={onPress}
       style={style}
-      hitSlop={8}
     >
       {children}
     </Pressable>
@@ -56,7 +56,7 @@ function AppBarAction({
 /** The white back arrow at the left end of the app bar. */
 export function BackArrow({ onPress, testID }: ActionProps): ReactElement {
   return (
-    <AppBarAction testID={testID} label="Back" onPress={onPress}>
+    <AppBarAction testID={testID} label="Back" onPress={onPress} style={BACK_TOUCH}>
       <CustomImageView svgPath={BACK_ARROW} width={24} height={24} color={theme().colorScheme.onPrimary} />
     </AppBarAction>
   );
@@ -67,6 +67,7 @@ export function ReportAction({ onPress, testID }: ActionProps): ReactElement {
   return (
     <AppBarAction testID={testID} onPress={onPress} style={styles.reportAction}>
       <Text
+        maxFontSizeMultiplier={2}
         style={[
           styles.reportText,
           { color: theme().colorScheme.onPrimary, fontFamily: theme().fontFamily, fontSize: fSize(14) },
@@ -91,7 +92,10 @@ export function ReportIcon(): ReactElement {
   );
 }
 
+const BACK_TOUCH = touchArea(24, 24);
+
 const styles = StyleSheet.create({
-  reportAction: { paddingHorizontal: 16, height: '100%', justifyContent: 'center' },
+  // Taller than the bar, centred on it: the word stays where it was.
+  reportAction: { paddingHorizontal: 16, height: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
   reportText: { fontWeight: '500' },
 });

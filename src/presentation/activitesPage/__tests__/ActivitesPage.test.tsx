@@ -1,6 +1,6 @@
 import '../../../localization/appLocalization';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { put, resetRegistry } from '../../../core/registry';
@@ -13,6 +13,9 @@ import { NavigationController } from '../../navigation/controller/navigationCont
 import { PreviousSuccessScreen } from '../../previousScanSuccessScreen/PreviousSuccessScreen';
 import { ActivitesPage } from '../ActivitesPage';
 import { countsAnswer, logEntry, logsAnswer, pagedLog, pageOf, send, until } from './logFixtures';
+
+// Pictures, spinners and icons are hidden from screen readers; these tests find them by id.
+configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('expo-video', () => {
   const { View } = jest.requireActual('react-native');

@@ -19,6 +19,13 @@ const SHADOW_GREY = '#9E9E9E';
 const SHIMMER_BASE = '#E0E0E0';
 const SHIMMER_HIGHLIGHT = '#F5F5F5';
 const TEXT_BLACK = '#000000';
+// What each tile is called when read out.
+const SPOKEN_NAMES: Readonly<Record<string, string>> = {
+  'count-total': 'All scans',
+  'count-errors': 'Scan errors',
+  'count-valid': 'Valid scans',
+  'count-reports': 'Reports',
+};
 
 /** One tile: the icon and the number on a line, the label below. */
 export function buildScanWidget(
@@ -26,19 +33,34 @@ export function buildScanWidget(
   decoration: ViewStyle,
   iconPath: SvgAssetPath,
   label: string,
-  options: Readonly<{ testID: string; isLoading: boolean }>,
+  options: Readonly<{ testID: string; isLoading: boolean; spokenName: string }>,
 ): ReactElement {
+  // One thing to a screen reader: "All scans: 23", not an icon, a number and a word.
+  const spoken = `${options.spokenName}: ${options.isLoading ? 'loading' : String(count)}`;
   return (
-    <View testID={options.testID} style={[styles.tile, decoration]}>
-      <View style={styles.countRow}>
+    <View
+      testID={options.testID}
+      accessible
+      role="group"
+      aria-label={spoken}
+      aria-busy={options.isLoading}
+      style={[styles.tile, decoration]}
+    >
+      <View style={styles.countRow} aria-hidden>
         <CustomImageView svgPath={iconPath} width={28} height={28} />
         <View style={styles.gap} />
-        <Text testID={`${options.testID}-count`} numberOfLines={1} ellipsizeMode="tail" style={styles.count}>
+        <Text
+          testID={`${options.testID}-count`}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          maxFontSizeMultiplier={2}
+          style={styles.count}
+        >
           {String(count)}
         </Text>
       </View>
       <View style={styles.gap} />
-      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
+      <Text aria-hidden numberOfLines={1} ellipsizeMode="tail" maxFontSizeMultiplier={2} style={styles.label}>
         {label}
       </Text>
       {options.isLoading ? (
@@ -72,7 +94,11 @@ export const CountsBlock = observer(function CountsBlock({
   const isLoading = controller.isLoading.value;
   const counts = isLoading ? GetCountData.empty : controller.counts.value.data;
   const tile = (count: number, decoration: ViewStyle, icon: SvgAssetPath, label: string, testID: string) =>
-    buildScanWidget(count, decoration, icon, label, { testID, isLoading });
+    buildScanWidget(count, decoration, icon, label, {
+      testID,
+      isLoading,
+      spokenName: SPOKEN_NAMES[testID] ?? label,
+    });
   return (
     <View
       testID="counts-block"

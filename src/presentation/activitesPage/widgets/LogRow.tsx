@@ -10,6 +10,7 @@ import { h, v } from '../../../core/utils/sizeUtils';
 import { CustomTextStyles } from '../../../theme/customTextStyle';
 import { theme } from '../../../theme/themeHelper';
 import { CustomImageView, IMAGE_NOT_FOUND } from '../../../widgets/customImageView';
+import { MIN_TOUCH } from '../../../widgets/touchArea';
 import { LogDatum } from '../models/logData';
 
 const ROW_LINE_GREY = '#9E9E9E';
@@ -31,6 +32,22 @@ export function statusIcon(status: number): StatusIcon | null {
     case 4:
     case 5:
       return { imagePath: 'assets/images/rejected.png', width: 30 };
+    default:
+      return null;
+  }
+}
+
+/** What the status icon says, in words. */
+export function statusWord(status: number): string | null {
+  switch (status) {
+    case 1:
+      return 'Valid';
+    case 2:
+      return 'Duplicate code';
+    case 3:
+    case 4:
+    case 5:
+      return 'Rejected';
     default:
       return null;
   }
@@ -69,6 +86,7 @@ export const LogRow = memo(function LogRow({ raw, index, onOpen }: LogRowProps) 
   }
   const { entry } = decoded;
   const icon = statusIcon(entry.status);
+  const date = DateTime.format(entry.dateAdded, 'h:mm a, MM/dd/yyyy');
   return (
     <Pressable
       testID={`log-row-${index}`}
@@ -85,6 +103,7 @@ export const LogRow = memo(function LogRow({ raw, index, onOpen }: LogRowProps) 
             height={v(29)}
             width={h(icon.width)}
             placeholder={IMAGE_NOT_FOUND}
+            accessibilityLabel={statusWord(entry.status) ?? undefined}
             margin={{ marginTop: v(4), marginBottom: v(3) }}
           />
         ) : null}
@@ -93,9 +112,7 @@ export const LogRow = memo(function LogRow({ raw, index, onOpen }: LogRowProps) 
           <Text numberOfLines={1} ellipsizeMode="tail" style={[theme().textTheme.bodyLarge, styles.black]}>
             {entry.randomNumber}
           </Text>
-          <Text style={CustomTextStyles.bodySmallSuisseIntlGray500}>
-            {DateTime.format(entry.dateAdded, 'h:mm a, MM/dd/yyyy')}
-          </Text>
+          <Text style={CustomTextStyles.bodySmallSuisseIntlGray500}>{date}</Text>
         </View>
         <CustomImageView svgPath={ImageConstant.imgVector} height={v(10)} width={h(5)} />
       </View>
@@ -109,6 +126,8 @@ const styles = StyleSheet.create({
     backgroundColor: ROW_BACKGROUND,
     borderBottomWidth: 1,
     borderBottomColor: ROW_LINE_GREY,
+    // Taller already, with its two lines; said for the touch-target check.
+    minHeight: MIN_TOUCH,
   },
   inner: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 18, marginVertical: 15 },
   grow: { flex: 1 },

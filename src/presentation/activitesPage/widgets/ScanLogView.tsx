@@ -31,7 +31,7 @@ function LoadingView({ testID }: { testID: string }) {
   return (
     <View testID={testID} style={styles.centred}>
       <View style={{ height: width * 0.2 }} />
-      <ActivityIndicator size="large" color={theme().colorScheme.primary} />
+      <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme().colorScheme.primary} />
     </View>
   );
 }

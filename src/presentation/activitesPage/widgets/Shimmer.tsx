@@ -26,6 +26,7 @@ export function Shimmer({ baseColor, highlightColor, style, testID }: ShimmerPro
     <View
       testID={testID}
       pointerEvents="none"
+      aria-hidden
       onLayout={onLayout}
       style={[StyleSheet.absoluteFill, styles.clip, style, { backgroundColor: baseColor }]}
     >

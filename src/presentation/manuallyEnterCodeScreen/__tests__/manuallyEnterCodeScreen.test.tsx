@@ -1,6 +1,6 @@
 import '../../../localization/appLocalization';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { Nav } from '../../../core/navigation';
@@ -14,6 +14,9 @@ import { renderNavigator } from '../../../testing/renderNavigator';
 import { NavigationController } from '../../navigation/controller/navigationController';
 import { ManuallyEnterCodeController } from '../controller/manuallyEnterCodeController';
 import { ManuallyEnterCodeScreen } from '../ManuallyEnterCodeScreen';
+
+// Pictures, spinners and icons are hidden from screen readers; these tests find them by id.
+configure({ defaultIncludeHiddenElements: true });
 
 /** Records the codes it is asked to check; each check ends when the test says so. */
 class HeldController extends ManuallyEnterCodeController {

@@ -1,6 +1,6 @@
 import '../../../localization/appLocalization';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { parseJson } from '../../../core/json';
@@ -11,6 +11,9 @@ import { logEntry } from '../../activitesPage/__tests__/logFixtures';
 import { LogDatum } from '../../activitesPage/models/logData';
 import { NavigationController } from '../../navigation/controller/navigationController';
 import { PreviousSuccessScreen } from '../PreviousSuccessScreen';
+
+// Pictures, spinners and icons are hidden from screen readers; these tests find them by id.
+configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('expo-video', () => {
   const { View } = jest.requireActual('react-native');

@@ -2,7 +2,7 @@ import '../../../localization/appLocalization';
 
 import type { ServerResponse } from 'node:http';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Animated, Linking } from 'react-native';
 import Toast from 'react-native-toast-message';
 
@@ -30,6 +30,9 @@ import { NavigationController } from '../../navigation/controller/navigationCont
 import { ReportAProblemScreen } from '../../reportAProblemScreen/ReportAProblemScreen';
 import { ReportAProblemFiveScreen } from '../ReportAProblemFiveScreen';
 import { ReportScan } from '../ReportScan';
+
+// Pictures, spinners and icons are hidden from screen readers; these tests find them by id.
+configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('../../../core/utils/pickPhoto', () => ({ pickPhoto: jest.fn() }));
 jest.mock('expo-video', () => {

@@ -1,6 +1,9 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
+import { spaceKeyPress } from '../../../widgets/keyboard';
+import { touchArea } from '../../../widgets/touchArea';
+
 export const SWITCH_ON_COLOR = '#76EE59';
 const SWITCH_OFF_COLOR = '#9E9E9E';
 const KNOB_COLOR = '#FFFFFF';
@@ -14,11 +17,13 @@ const KNOB = HEIGHT - 2 * PADDING;
 export type LocationSwitchProps = Readonly<{
   value: boolean;
   onToggle: (next: boolean) => void;
+  /** The switch's name for screen readers (the text beside it). */
+  label: string;
   testID: string;
 }>;
 
 /** A plain on/off toggle: green when on, grey when off, a white knob that slides over. */
-export function LocationSwitch({ value, onToggle, testID }: LocationSwitchProps): ReactElement {
+export function LocationSwitch({ value, onToggle, label, testID }: LocationSwitchProps): ReactElement {
   const [position] = useState(() => new Animated.Value(value ? 1 : 0));
   useEffect(() => {
     Animated.timing(position, {
@@ -42,8 +47,10 @@ export function LocationSwitch({ value, onToggle, testID }: LocationSwitchProps)
       testID={testID}
       accessibilityRole="switch"
       aria-checked={value}
+      aria-label={label}
       onPress={() => onToggle(!value)}
-      hitSlop={6}
+      {...spaceKeyPress(() => onToggle(!value))}
+      style={TOUCH}
     >
       <Animated.View style={[styles.track, { backgroundColor }]}>
         <Animated.View style={[styles.knob, { transform: [{ translateX }] }]} />
@@ -51,6 +58,8 @@ export function LocationSwitch({ value, onToggle, testID }: LocationSwitchProps)
     </Pressable>
   );
 }
+
+const TOUCH = touchArea(WIDTH, HEIGHT);
 
 const styles = StyleSheet.create({
   track: {

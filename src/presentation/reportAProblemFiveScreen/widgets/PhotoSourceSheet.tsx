@@ -1,10 +1,12 @@
-import { type ReactElement } from 'react';
+import { type ComponentRef, type ReactElement, type Ref, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SvgAssetPath } from '../../../core/utils/assetMap';
 import { theme } from '../../../theme/themeHelper';
 import { CustomImageView } from '../../../widgets/customImageView';
+import { useFocusOnOpen } from '../../../widgets/keyboard';
+import { MIN_TOUCH } from '../../../widgets/touchArea';
 
 const SHEET_BACKGROUND = '#FFFFFF';
 const SCRIM = 'rgba(0, 0, 0, 0.54)';
@@ -27,29 +29,52 @@ export function PhotoSourceSheet({
   onClose,
 }: PhotoSourceSheetProps): ReactElement {
   const insets = useSafeAreaInsets();
+  // Keys go on from the first entry when the sheet opens.
+  const first = useRef<ComponentRef<typeof Pressable>>(null);
+  useFocusOnOpen(first, isOpen);
   return (
-    <Modal visible={isOpen} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={isOpen} transparent animationType="fade" onRequestClose={onClose} aria-label="Photo">
       <Pressable
         testID="photo-sheet-scrim"
+        accessibilityRole="button"
+        accessibilityLabel="Close"
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={onClose}
       />
-      <View testID="photo-sheet" style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]}>
-        <Entry testID="take-picture" icon={CAMERA_ICON} text="Take Picture" onPress={onTakePicture} />
+      <View
+        testID="photo-sheet"
+        role="menu"
+        aria-label="Photo"
+        style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]}
+      >
+        <Entry
+          ref={first}
+          testID="take-picture"
+          icon={CAMERA_ICON}
+          text="Take Picture"
+          onPress={onTakePicture}
+        />
         <Entry testID="photo-library" icon={LIBRARY_ICON} text="Photo Library" onPress={onPhotoLibrary} />
       </View>
     </Modal>
   );
 }
 
-type EntryProps = Readonly<{ testID: string; icon: SvgAssetPath; text: string; onPress: () => void }>;
+type EntryProps = Readonly<{
+  testID: string;
+  icon: SvgAssetPath;
+  text: string;
+  onPress: () => void;
+  ref?: Ref<ComponentRef<typeof Pressable>>;
+}>;
 
-function Entry({ testID, icon, text, onPress }: EntryProps): ReactElement {
+function Entry({ testID, icon, text, onPress, ref }: EntryProps): ReactElement {
   const color = theme().colorScheme.primary;
   return (
     <Pressable
+      ref={ref}
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole="menuitem"
       onPress={onPress}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
@@ -69,7 +94,14 @@ const styles = StyleSheet.create({
     backgroundColor: SHEET_BACKGROUND,
     paddingTop: 8,
   },
-  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 32 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    minWidth: MIN_TOUCH,
+    paddingHorizontal: 16,
+    gap: 32,
+  },
   entryText: { fontSize: 12 },
   pressed: { backgroundColor: PRESSED_TINT },
 });

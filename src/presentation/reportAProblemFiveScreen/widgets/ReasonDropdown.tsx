@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { fSize, h, v } from '../../../core/utils/sizeUtils';
 import { appTheme, theme } from '../../../theme/themeHelper';
+import { spaceKeyPress, useFocusOnOpen } from '../../../widgets/keyboard';
 
 const MENU_BACKGROUND = '#FFFFFF';
 const ARROW_COLOR = '#757575';
@@ -30,7 +31,11 @@ export function ReasonDropdown(props: ReasonDropdownProps): ReactElement {
   const { label, reasons, value, onSelect, isOpen, onOpen, onClose, testID } = props;
   const box = useRef<ComponentRef<typeof Pressable>>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
+  // Keys go on from the chosen entry when the menu opens.
+  const selectedRow = useRef<ComponentRef<typeof Pressable>>(null);
+  useFocusOnOpen(selectedRow, isOpen);
   const colors = appTheme();
+  const menuId = `${testID}-list`;
   const entryStyle = { ...theme().textTheme.bodySmall, fontSize: fSize(10), color: colors.black900 };
 
   const open = () => {
@@ -49,28 +54,50 @@ export function ReasonDropdown(props: ReasonDropdownProps): ReactElement {
         accessibilityRole="combobox"
         accessibilityLabel={label}
         accessibilityValue={{ text: value }}
+        aria-expanded={isOpen}
+        // The open list is the one this box controls (web: its element id).
+        {...({ 'aria-controls': isOpen ? menuId : undefined } as object)}
         onPress={open}
+        // eslint-disable-next-line react-hooks/refs -- the handler reads the ref on a key press, not while drawing
+        {...spaceKeyPress(open)}
         style={[styles.box, { borderColor: colors.gray300, minHeight: v(54), paddingHorizontal: h(12) }]}
       >
-        <Text testID={`${testID}-value`} style={[entryStyle, styles.value]}>
+        <Text testID={`${testID}-value`} maxFontSizeMultiplier={2} style={[entryStyle, styles.value]}>
           {value}
         </Text>
-        <Text style={styles.arrow}>▾</Text>
+        <Text aria-hidden style={styles.arrow}>
+          ▾
+        </Text>
       </Pressable>
-      <View pointerEvents="none" style={[styles.labelBox, { left: h(8), backgroundColor: colors.gray50 }]}>
+      {/* The box itself carries the label for screen readers. */}
+      <View
+        aria-hidden
+        pointerEvents="none"
+        style={[styles.labelBox, { left: h(8), backgroundColor: colors.gray50 }]}
+      >
         <Text style={[theme().textTheme.bodySmall, { color: colors.gray400 }]}>{label}</Text>
       </View>
-      <Modal visible={isOpen} transparent animationType="none" onRequestClose={onClose}>
-        <Pressable testID={`${testID}-scrim`} style={StyleSheet.absoluteFill} onPress={onClose} />
+      <Modal visible={isOpen} transparent animationType="none" onRequestClose={onClose} aria-label={label}>
+        <Pressable
+          testID={`${testID}-scrim`}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+        />
         {isOpen ? (
           <View
             testID={`${testID}-menu`}
+            nativeID={menuId}
+            role="menu"
+            aria-label={label}
             style={[styles.menu, anchor ? { top, left: anchor.x, width: anchor.width } : styles.unplaced]}
           >
             <ScrollView>
               {reasons.map((reason, index) => (
                 <Pressable
                   key={reason}
+                  ref={reason === value ? selectedRow : undefined}
                   testID={`${testID}-option-${index}`}
                   accessibilityRole="menuitem"
                   accessibilityState={{ selected: reason === value }}
@@ -84,7 +111,9 @@ export function ReasonDropdown(props: ReasonDropdownProps): ReactElement {
                     pressed && styles.pressed,
                   ]}
                 >
-                  <Text style={entryStyle}>{reason}</Text>
+                  <Text maxFontSizeMultiplier={2} style={entryStyle}>
+                    {reason}
+                  </Text>
                 </Pressable>
               ))}
             </ScrollView>
@@ -109,6 +138,6 @@ const styles = StyleSheet.create({
   },
   // Until the field has been measured the menu stands in the middle of the screen.
   unplaced: { top: '30%', left: 24, right: 24 },
-  row: { height: ROW_HEIGHT, justifyContent: 'center' },
+  row: { height: ROW_HEIGHT, minWidth: ROW_HEIGHT, justifyContent: 'center' },
   pressed: { backgroundColor: PRESSED_TINT },
 });

@@ -43,6 +43,7 @@ export function ReportTextField({
           placeholder={hint}
           placeholderTextColor={colors.gray400}
           accessibilityLabel={hint}
+          aria-invalid={error !== null}
           keyboardType="default"
           autoCapitalize="none"
           autoCorrect={false}
@@ -74,7 +75,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: 'transparent',
   },
-  input: { flex: 1, paddingVertical: 12, ...NO_FOCUS_RING },
+  // As tall as its frame: the whole frame takes the touch; the text stays centred in it.
+  input: { flex: 1, alignSelf: 'stretch', paddingVertical: 12, ...NO_FOCUS_RING },
   suffix: { alignSelf: 'stretch', justifyContent: 'center' },
   error: { color: FIELD_ERROR_COLOR, marginTop: 6 },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import { type Ref, useEffect } from 'react';
 import { AppState, type AppStateStatus, Dimensions, Text } from 'react-native';
 
@@ -12,6 +12,9 @@ import { CAMERA_DENIED_TEXT, cutOutSize } from '../../../widgets/qrCameraViewOve
 import { NavigationController } from '../../navigation/controller/navigationController';
 import { CheckedCodes } from '../controller/checkedCodes';
 import { ScanScreen } from '../ScanScreen';
+
+// Pictures, spinners and icons are hidden from screen readers; these tests find them by id.
+configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, configure, fireEvent } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { resetRegistry } from '../../../core/registry';
@@ -6,6 +6,9 @@ import type * as LaunchScreen from '../../../core/utils/launchScreen';
 import { holdLaunchScreen } from '../../../core/utils/launchScreen';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import { SplashScreenTwelveScreen } from '../SplashScreenTwelveScreen';
+
+// Pictures, spinners and icons are hidden from screen readers; these tests find them by id.
+configure({ defaultIncludeHiddenElements: true });
 
 // The platform's launch screen (expo-splash-screen's native module).
 jest.mock('expo-splash-screen', () => ({

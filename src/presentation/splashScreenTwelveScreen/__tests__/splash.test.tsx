@@ -1,8 +1,11 @@
-import { act } from '@testing-library/react-native';
+import { act, configure } from '@testing-library/react-native';
 
 import { resetRegistry } from '../../../core/registry';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import { SplashScreenTwelveScreen } from '../SplashScreenTwelveScreen';
+
+// Pictures, spinners and icons are hidden from screen readers; these tests find them by id.
+configure({ defaultIncludeHiddenElements: true });
 
 afterEach(() => {
   resetRegistry();

@@ -1,6 +1,6 @@
 import '../../../localization/appLocalization';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { DateTime } from '../../../core/dateTime';
@@ -14,6 +14,9 @@ import { NavigationController } from '../../navigation/controller/navigationCont
 import { type ErrorScanModel } from '../../scanScreen/models/errorScanModel';
 import { type Data, SuccessScanModel } from '../../scanScreen/models/successScanModel';
 import { successDetailBoxes, SuccessfulScanScreen } from '../SuccessfulScanScreen';
+
+// Pictures, spinners and icons are hidden from screen readers; these tests find them by id.
+configure({ defaultIncludeHiddenElements: true });
 
 type Listener = (payload: { status: string }) => void;
 const mockPlayers: MockPlayer[] = [];

@@ -1,0 +1,422 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page, TestInfo } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+// Seeded labels: one valid with every detail filled in, and a code no label carries.
+const VALID_CODE = 'KVA7Q2M9XP';
+const UNKNOWN_CODE = 'KVZZ0000NO';
+const PHOTO_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const FORM_ENTRIES = {
+  'field-barcode': 'AUR-2403-0001',
+  'field-reported-indication': 'Loose label',
+  'field-username': 'Zoë',
+  'field-email': 'zoe@example.com',
+  'field-message': 'The hologram peels off',
+} as const;
+// The size a finger needs, in CSS pixels (1 dp at the browser's scale).
+const MIN_TARGET = 48;
+
+/** Earlier screens stay mounted (hidden) beneath the one shown; only what the user sees counts. */
+const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
+
+type Finding = Readonly<{ id: string; impact: string | null | undefined; targets: string[]; detail: string }>;
+
+/**
+ * axe-core over what is on screen. Every finding fails the check, except a contrast finding:
+ * the colours are the design's own, so those are listed (with their ratios) in the test's output.
+ */
+async function checkAxe(page: Page, testInfo: TestInfo, state: string): Promise<void> {
+  // Let animations (toasts, fades) settle: axe reads colours as they are drawn.
+  await page.waitForTimeout(400);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const findings: Finding[] = violations.flatMap((violation) =>
+    violation.nodes.map((node) => ({
+      id: violation.id,
+      impact: node.impact,
+      targets: node.target.map(String),
+      detail: node.failureSummary ?? violation.help,
+    })),
+  );
+  const contrast = findings.filter((finding) => finding.id === 'color-contrast');
+  if (contrast.length > 0) {
+    const lines = contrast.map((finding) => `  ${finding.targets.join(' ')}: ${ratioOf(finding.detail)}`);
+    const text = `${state}: contrast set by the design colours\n${lines.join('\n')}`;
+    console.log(text);
+    await testInfo.attach(`contrast, ${state}`, { body: text, contentType: 'text/plain' });
+  }
+  const failing = findings.filter((finding) => finding.id !== 'color-contrast');
+  expect.soft(failing, `axe findings on ${state}`).toEqual([]);
+}
+
+function ratioOf(detail: string): string {
+  return /contrast of ([\d.]+)[^(]*\(foreground color: (#\w+), background color: (#\w+)/.exec(detail)
+    ? detail.replace(
+        /[\s\S]*?contrast of ([\d.]+)[\s\S]*?foreground color: (#\w+), background color: (#\w+)[\s\S]*/,
+        '$1:1 ($2 on $3)',
+      )
+    : detail.replace(/\s+/g, ' ');
+}
+
+const CONTROLS =
+  'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="switch"], [role="combobox"], [role="menuitem"], [role="link"], [role="checkbox"]';
+
+/**
+ * Every control on screen, with its box; each must be at least 48 x 48 CSS pixels. A link in a
+ * line of running text (the information page's) is exempt: the text around it sets its size.
+ */
+async function checkTargets(page: Page, state: string): Promise<void> {
+  const small = await page.locator(CONTROLS).evaluateAll((elements, min) => {
+    const isInline = (el: Element) => getComputedStyle(el).display === 'inline';
+    return elements
+      .filter((el) => (el as HTMLElement).checkVisibility())
+      .filter((el) => !(el.getAttribute('role') === 'link' || el.tagName === 'A') || !isInline(el))
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        return {
+          control: el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.tagName,
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        };
+      })
+      .filter((box) => box.width < min || box.height < min);
+  }, MIN_TARGET);
+  expect.soft(small, `controls under ${MIN_TARGET} x ${MIN_TARGET} on ${state}`).toEqual([]);
+}
+
+async function checkScreen(page: Page, testInfo: TestInfo, state: string): Promise<void> {
+  await checkAxe(page, testInfo, state);
+  await checkTargets(page, state);
+}
+
+test('every screen and state of the journeys: no axe findings, every control at least 48 x 48', async ({
+  page,
+  kavrel,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  await page.goto('/');
+  await expect(shown(page, 'scan-screen')).toBeVisible();
+  await checkScreen(page, testInfo, 'camera');
+
+  await shown(page, 'manual-code-entry').click();
+  await expect(shown(page, 'manually-enter-code-screen')).toBeVisible();
+  await checkScreen(page, testInfo, 'manual entry');
+  await shown(page, 'manual-scan-button').click();
+  await expect(shown(page, 'manual-code-error')).toBeVisible();
+  await checkScreen(page, testInfo, 'manual entry with its validation message');
+
+  await shown(page, 'manual-code-field').fill(VALID_CODE);
+  await shown(page, 'manual-scan-button').click();
+  await expect(shown(page, 'verdict-title')).toHaveText('Scan Successful');
+  await checkScreen(page, testInfo, 'scan successful');
+  await page.goBack();
+  await shown(page, 'manual-code-field').fill(UNKNOWN_CODE);
+  await shown(page, 'manual-scan-button').click();
+  await expect(shown(page, 'verdict-title')).toHaveText('Scan Failed');
+  await checkScreen(page, testInfo, 'scan failed');
+
+  await shown(page, 'tab-reports').click();
+  await expect(shown(page, 'report-intro')).toBeVisible();
+  await checkScreen(page, testInfo, 'report intro');
+  await shown(page, 'lets-start').click();
+  await expect(shown(page, 'report-form')).toBeVisible();
+  await checkScreen(page, testInfo, 'report form');
+  await shown(page, 'submit-button').click();
+  await expect(shown(page, 'field-barcode-error')).toBeVisible();
+  await checkScreen(page, testInfo, 'report form with its validation messages');
+  await shown(page, 'reason').click();
+  await expect(page.getByTestId('reason-menu')).toBeVisible();
+  await checkScreen(page, testInfo, 'reason list');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('reason-menu')).toHaveCount(0);
+  await shown(page, 'image-button').click();
+  await expect(page.getByTestId('photo-sheet')).toBeVisible();
+  await checkScreen(page, testInfo, 'photo sheet');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-library').click();
+  await (await chooser).setFiles({ name: 'label.png', mimeType: 'image/png', buffer: PHOTO_PNG });
+  await expect(shown(page, 'photo-preview')).toBeVisible();
+  await checkScreen(page, testInfo, 'report form with its photo');
+
+  await shown(page, 'tab-activities').click();
+  await expect(shown(page, 'log-row-0')).toBeVisible();
+  await expect(shown(page, 'count-total-shimmer')).toHaveCount(0);
+  await checkScreen(page, testInfo, 'activities');
+  await shown(page, 'log-row-0').click();
+  await expect(shown(page, 'previous-success-title')).toBeVisible();
+  await checkScreen(page, testInfo, 'scan detail');
+  await page.goBack();
+
+  await shown(page, 'tab-info').click();
+  await expect(shown(page, 'terms-body')).toBeVisible();
+  await checkScreen(page, testInfo, 'info');
+  expect(await kavrel.scans()).toHaveLength(2);
+});
+
+test('a fresh device: the empty activities page has no axe findings', async ({ page }, testInfo) => {
+  await page.goto('/');
+  await expect(shown(page, 'scan-screen')).toBeVisible();
+  await page.evaluate(() => window.localStorage.setItem('kavrel.deviceId', 'e2e-a11y-empty'));
+  await shown(page, 'tab-activities').click();
+  await expect(shown(page, 'scan-log-empty')).toBeVisible();
+  await checkScreen(page, testInfo, 'activities, empty');
+});
+
+/** Collects every text the page's live regions are given, in order, from the first load on. */
+async function recordAnnouncements(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const said: string[] = [];
+    (window as unknown as { __announced: string[] }).__announced = said;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) {
+          const region = (node instanceof Element ? node : node.parentElement)?.closest('[aria-live]');
+          const text = node.textContent?.trim();
+          if (region && text) said.push(text);
+        }
+    }).observe(document, { childList: true, subtree: true, characterData: false });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __announced: string[] }).__announced]);
+}
+
+/** The test id of the focused element (or of its nearest ancestor with one). */
+const focused = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+
+/** Tab presses from the current focus, and the controls they land on. */
+async function tabOrder(page: Page, presses: number, key = 'Tab'): Promise<(string | null)[]> {
+  const order: (string | null)[] = [];
+  for (let i = 0; i < presses; i += 1) {
+    await page.keyboard.press(key);
+    order.push(await focused(page));
+  }
+  return order;
+}
+
+/** The focused control draws a ring: the browser's own focus outline, not switched off. */
+async function expectFocusRing(page: Page): Promise<void> {
+  const ring = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || !el.matches(':focus-visible')) return null;
+    const style = getComputedStyle(el);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+  });
+  expect(ring, `focus ring of ${await focused(page)}`).not.toBeNull();
+  expect(ring!.style).not.toBe('none');
+  expect(ring!.width).toBeGreaterThan(0);
+}
+
+const BAR = ['tab-scan', 'tab-reports', 'tab-activities', 'tab-info'];
+
+test('keyboard only: from the camera through manual entry to both verdicts and back', async ({ page }) => {
+  const announced = await recordAnnouncements(page);
+  await page.goto('/');
+  await expect(shown(page, 'scan-screen')).toBeVisible();
+
+  // The camera screen in reading order: its two controls, then the tab bar.
+  expect(await tabOrder(page, 6)).toEqual(['manual-code-entry', 'torch', ...BAR]);
+  await expectFocusRing(page);
+  expect(await tabOrder(page, 5, 'Shift+Tab')).toEqual([
+    'tab-activities',
+    'tab-reports',
+    'tab-scan',
+    'torch',
+    'manual-code-entry',
+  ]);
+  // The torch is a switch: Space and Enter both flip it.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('torch');
+  await page.keyboard.press('Space');
+  await expect(shown(page, 'torch')).toHaveAttribute('aria-checked', 'true');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'torch')).toHaveAttribute('aria-checked', 'false');
+
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toBe('manual-code-entry');
+  await expectFocusRing(page);
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'manually-enter-code-screen')).toBeVisible();
+
+  expect(await tabOrder(page, 3)).toEqual(['manual-back', 'manual-code-field', 'manual-scan-button']);
+  // An empty field: the message is shown and read out.
+  await page.keyboard.press('Space');
+  await expect(shown(page, 'manual-code-error')).toHaveText('Please enter valid text');
+  await expect.poll(announced).toContain('Please enter valid text');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toBe('manual-code-field');
+  await page.keyboard.type(VALID_CODE);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'verdict-title')).toHaveText('Scan Successful');
+  // The verdict's heading has the focus, and the verdict is read out with the product.
+  await expect.poll(() => focused(page)).toBe('verdict-title');
+  await expect.poll(announced).toContain('Scan Successful. Aurora Rose Face Serum 30 ml');
+  expect(await announced()).toContain('Please wait');
+
+  expect(await tabOrder(page, 2)).toEqual(['successful-scan-back', 'successful-scan-report']);
+  await page.keyboard.press('Shift+Tab');
+  await expectFocusRing(page);
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'manually-enter-code-screen')).toBeVisible();
+
+  await shown(page, 'manual-code-field').focus();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(UNKNOWN_CODE);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'verdict-title')).toHaveText('Scan Failed');
+  await expect.poll(() => focused(page)).toBe('verdict-title');
+  await expect.poll(announced).toContain(`Scan Failed. HRC ${UNKNOWN_CODE}`);
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('activites-two-back');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'manually-enter-code-screen')).toBeVisible();
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('manual-back');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'scan-screen')).toBeVisible();
+});
+
+test('keyboard only: the Reason list and the photo sheet open, take keys and let go of the focus', async ({
+  page,
+}) => {
+  const announced = await recordAnnouncements(page);
+  await page.goto('/');
+  await expect(shown(page, 'scan-screen')).toBeVisible();
+  await shown(page, 'tab-reports').focus();
+  await page.keyboard.press('Space');
+  await expect(shown(page, 'report-intro')).toBeVisible();
+  await expect(shown(page, 'tab-reports')).toHaveAttribute('aria-selected', 'true');
+  await shown(page, 'lets-start').focus();
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'report-form')).toBeVisible();
+
+  // A submission with nothing filled in reads out every message at once.
+  await shown(page, 'submit-button').focus();
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'field-barcode-error')).toBeVisible();
+  await expect.poll(async () => (await announced()).some((text) => /^Please enter /.test(text))).toBe(true);
+  expect((await announced()).filter((text) => /^Please enter /.test(text))).toHaveLength(1);
+
+  await shown(page, 'field-barcode').focus();
+  expect(await tabOrder(page, 2)).toEqual(['barcode-camera', 'reason']);
+  await page.keyboard.press('Space');
+  await expect(page.getByTestId('reason-menu')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Reason' })).toBeVisible();
+  await expect(shown(page, 'reason')).toHaveAttribute('aria-expanded', 'true');
+  // The chosen entry has the focus; Tab walks the entries, Enter takes one.
+  await expect.poll(() => focused(page)).toBe('reason-option-0');
+  expect(await tabOrder(page, 2)).toEqual(['reason-option-1', 'reason-option-2']);
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('reason-menu')).toHaveCount(0);
+  await expect(shown(page, 'reason-value')).toHaveText('Damaged label');
+  await expect.poll(() => focused(page)).toBe('reason');
+  // Escape closes it without a change, and the focus is back on the box.
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('reason-option-2');
+  await expect(page.getByRole('dialog', { name: 'Reason' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('reason-menu')).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('reason');
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('field-reported-indication');
+
+  // The location switch takes Space.
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('location-switch');
+  await page.keyboard.press('Space');
+  await expect(shown(page, 'location-switch')).toHaveAttribute('aria-checked', 'true');
+
+  await shown(page, 'image-button').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('photo-sheet')).toBeVisible();
+  // A dialog once it has faded in; from then on it takes Escape.
+  await expect(page.getByRole('dialog', { name: 'Photo' })).toBeVisible();
+  await expect.poll(() => focused(page)).toBe('take-picture');
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('photo-library');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('photo-sheet')).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('image-button');
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe('submit-button');
+
+  // A notice is read out as well as shown, once.
+  for (const [id, text] of Object.entries(FORM_ENTRIES)) await shown(page, id).fill(text);
+  await shown(page, 'submit-button').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('notice-title')).toHaveText('Validation');
+  await expect.poll(announced).toContain('Validation. Please select the image');
+  await page.waitForTimeout(500);
+  expect((await announced()).filter((text) => text.startsWith('Validation.'))).toHaveLength(1);
+});
+
+test.describe('at twice the text size', () => {
+  // Browser zoom at 200 %: half as many CSS pixels on the same screen, each drawn twice as large.
+  test.use({ viewport: { width: 215, height: 466 }, deviceScaleFactor: 2 });
+
+  /**
+   * Texts inside `scope` that their box clips, or that stick out of `scope` itself (sideways only
+   * where `scope` scrolls).
+   */
+  async function clippedTexts(page: Page, scope: string, scrolls = false): Promise<string[]> {
+    return page.locator(scope).evaluateAll(
+      (scopes, scrolls) =>
+        scopes
+          .filter((el) => (el as HTMLElement).checkVisibility())
+          .flatMap((outer) => {
+            const frame = outer.getBoundingClientRect();
+            return [...outer.querySelectorAll('div[dir="auto"], input')]
+              .filter((el) => (el as HTMLElement).checkVisibility())
+              .filter((el) => {
+                const box = el.getBoundingClientRect();
+                const sticksOut =
+                  box.left < frame.left - 1 ||
+                  box.right > frame.right + 1 ||
+                  (!scrolls && (box.top < frame.top - 1 || box.bottom > frame.bottom + 1));
+                const clipped =
+                  el.tagName !== 'INPUT' &&
+                  (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+                return sticksOut || clipped;
+              })
+              .map(
+                (el) =>
+                  `${outer.getAttribute('data-testid')}: ${(el as HTMLElement).innerText || (el as HTMLInputElement).value}`,
+              );
+          }),
+      scrolls,
+    );
+  }
+
+  test('no text clipped in the verdict boxes and the report form', async ({ page, snap }) => {
+    await page.goto('/');
+    await expect(shown(page, 'scan-screen')).toBeVisible();
+    await shown(page, 'manual-code-entry').click();
+    await shown(page, 'manual-code-field').fill(VALID_CODE);
+    await shown(page, 'manual-scan-button').click();
+    await expect(shown(page, 'verdict-title')).toHaveText('Scan Successful');
+    await expect(shown(page, 'detail-remarks-value')).toBeVisible();
+    await snap(page, 'scan successful at 200 %');
+    expect(await clippedTexts(page, '[data-testid^="detail-"]:not([data-testid$="-value"])')).toEqual([]);
+
+    await page.goBack();
+    await shown(page, 'manual-code-field').fill(UNKNOWN_CODE);
+    await shown(page, 'manual-scan-button').click();
+    await expect(shown(page, 'verdict-title')).toHaveText('Scan Failed');
+    await snap(page, 'scan failed at 200 %');
+    expect(await clippedTexts(page, '[data-testid="detail-hrc"]')).toEqual([]);
+
+    await shown(page, 'tab-reports').click();
+    await shown(page, 'lets-start').click();
+    await expect(shown(page, 'report-form')).toBeVisible();
+    await shown(page, 'submit-button').click();
+    await expect(shown(page, 'field-barcode-error')).toBeVisible();
+    await snap(page, 'report form at 200 %');
+    expect(await clippedTexts(page, '[data-testid="report-form"]', true)).toEqual([]);
+  });
+});
