@@ -172,7 +172,7 @@ function splitPage(body: NodeWithChildren): Document[] {
   const sizeOf = (node: Node): number => {
     let size = sizes.get(node);
     if (size === undefined) {
-      size = 1;
+      size = embedWeights.get(node) ?? 1;
       // The tree is at most `depth` deep by now, so recursion is safe here.
       if (isDomElement(node)) for (const child of node.children) size += sizeOf(child);
       sizes.set(node, size);
@@ -211,7 +211,8 @@ function splitNode(element: Element, sizeOf: (node: Node) => number): Node[] {
     groupSize = 1;
   };
   for (const child of element.children) {
-    const pieces = isDomElement(child) ? splitNode(child, sizeOf) : [child];
+    // A picture, player or frame goes whole into one part, however much it weighs.
+    const pieces = isDomElement(child) && !isEmbed(child.name) ? splitNode(child, sizeOf) : [child];
     for (const piece of pieces) {
       const size = sizeOf(piece);
       if (groupSize + size > NODES_PER_PART) close();
@@ -282,6 +283,14 @@ const PHRASING_TAGS = new Set([
 
 const GAP = Symbol('gap');
 
+/**
+ * What a prepared picture, player or frame weighs when a page is shared out in parts: the nodes of
+ * a picture, and for a player or frame (or what stands in for one) about what a paragraph of text
+ * costs to draw, so that a part full of them is no slower than one of text.
+ */
+const embedWeights = new WeakMap<Node, number>();
+const PLAYER_WEIGHT = 10;
+
 /** What a media view or frame may read from its element, besides the source. */
 const EMBED_ATTRIBUTES = ['width', 'height', 'title'];
 
@@ -302,6 +311,7 @@ function prepareMediaOrFrame(element: Element): number {
   }
   element.attribs = attribs;
   adopt(element, []);
+  embedWeights.set(element, PLAYER_WEIGHT);
   return 1;
 }
 
@@ -312,6 +322,7 @@ function prepareSvg(element: Element): number {
   if (svg.width !== null) attribs['data-width'] = String(svg.width);
   element.attribs = attribs;
   adopt(element, []);
+  embedWeights.set(element, svg.nodes);
   return svg.nodes;
 }
 

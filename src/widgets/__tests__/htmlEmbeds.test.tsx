@@ -138,6 +138,21 @@ describe('pictures in a page', () => {
   });
 });
 
+describe('a page of many pictures and players', () => {
+  it('is shared out in parts by what its embeds weigh, each embed whole', () => {
+    const picture = `<svg width="10" height="10">${'<rect width="1" height="1"/>'.repeat(59)}</svg>`;
+    const page = preparePage(`${picture}<p>t</p>`.repeat(20));
+    expect(page.isCut).toBe(false);
+    const perPart = page.parts.map((part) => embedsOfPart(part).length);
+    // 60 nodes a picture: three fit in a part of 200.
+    expect(Math.max(...perPart)).toBe(3);
+    expect(perPart.reduce((sum, n) => sum + n, 0)).toBe(20);
+    const players = preparePage('<p>t</p><video src="https://media.test/v.mp4"></video>'.repeat(40));
+    expect(Math.max(...players.parts.map((part) => embedsOfPart(part).length))).toBeLessThanOrEqual(20);
+    expect(players.parts.length).toBeGreaterThan(2);
+  });
+});
+
 describe('media and embedded pages in a page', () => {
   it.each([
     ['an iframe with a javascript: source', '<iframe src="javascript:alert(1)"></iframe>', 'iframe', {}],
