@@ -25,6 +25,7 @@ import {
   RIG_DIR,
   ROOT,
 } from './lib/paths';
+import { measurePhone, type PhoneFigures, phoneRows } from './lib/phoneBench';
 import { bytesText, formatTable, kib, ms, type Row, spread, times, verdict } from './lib/report';
 import { apiBaseUrl, freePort, startRig } from './lib/rig';
 import { measureScanLog, seedScans, wholeLogAnswer } from './lib/scanLog';
@@ -46,7 +47,7 @@ const MAX_MOUNTED_SHARE = 0.2;
 const LOG_UID = 'bench-scan-log';
 
 /** Groups of figures `--only` can pick; every group runs by default. */
-const FIGURES = ['web-js', 'hermes', 'camera', 'scan-log', 'server-load'] as const;
+const FIGURES = ['web-js', 'hermes', 'camera', 'scan-log', 'server-load', 'phone'] as const;
 type Figure = (typeof FIGURES)[number];
 
 type Options = Readonly<{
@@ -97,8 +98,8 @@ function parseArgs(argv: readonly string[]): Options {
 /** The exports the chosen figures read. */
 function exportsNeeded(only: ReadonlySet<Figure>) {
   return {
-    appWeb: only.has('web-js') || only.has('camera') || only.has('scan-log'),
-    fixtureWeb: only.has('web-js'),
+    appWeb: only.has('web-js') || only.has('camera') || only.has('scan-log') || only.has('phone'),
+    fixtureWeb: only.has('web-js') || only.has('phone'),
     android: only.has('hermes'),
   };
 }
@@ -246,6 +247,7 @@ function cameraFigures(runs: readonly CameraRun[], placement: CameraPlacement) {
   return {
     cameraLiveMs: { ...pick((r) => r.cameraLiveMs), budget: BUDGET.cameraLiveMs },
     cameraMountMs: pick((r) => r.cameraMountMs),
+    readerReadyMs: pick((r) => r.readerReadyMs),
     handoverToReadMs: pick((r) => r.handoverToReadMs),
     labelToReadMs: pick((r) => r.labelToReadMs),
     labelEstimatedRuns: runs.filter((r) => r.labelEstimated).length,
@@ -325,7 +327,8 @@ export async function main(argv: readonly string[]): Promise<number> {
   let camera: ReturnType<typeof cameraFigures> | null = null;
   let decode: ReturnType<typeof benchDecode> | null = null;
   let scanLog: Awaited<ReturnType<typeof measureScanLog>> | null = null;
-  const needsRig = only.has('camera') || only.has('scan-log');
+  let phone: PhoneFigures | null = null;
+  const needsRig = only.has('camera') || only.has('scan-log') || only.has('phone');
   const rig = needsRig
     ? await step('browser rig (verification server, static server)', () => startRig(port, PAGE_SIZE))
     : null;
@@ -357,6 +360,11 @@ export async function main(argv: readonly string[]): Promise<number> {
         scanLog = await step('scan log scrolled to the end', () =>
           measureScanLog(rig.appUrl, rig.kavrel, LOG_UID, LOG_ENTRIES, PAGE_SIZE),
         );
+      }
+
+      if (only.has('phone')) {
+        phone = await step('budget phone profile', () => measurePhone(rig, options.quick, log));
+        errors.push(...(phone?.errors ?? []).map((e) => `budget phone, ${e}`));
       }
     } finally {
       await rig.close();
@@ -454,6 +462,14 @@ export async function main(argv: readonly string[]): Promise<number> {
     rows.push({
       figure: '  of which: hand-over -> camera view mounted (its chunk loaded)',
       value: spread(camera.cameraMountMs),
+      reference: '-',
+      ratio: '-',
+      budget: '-',
+      result: 'info',
+    });
+    rows.push({
+      figure: '  hand-over -> QR reader ready (its first detection on a camera frame ended)',
+      value: spread(camera.readerReadyMs),
       reference: '-',
       ratio: '-',
       budget: '-',
@@ -573,12 +589,15 @@ export async function main(argv: readonly string[]): Promise<number> {
     });
   } else if (only.has('server-load')) rows.push(errorRow('Local server under load', '0 errors, 0 lost'));
 
+  if (only.has('phone')) rows.push(...phoneRows(phone));
+
   Object.assign(results, {
     serverLoad,
     cameraLazy,
     camera,
     decode: decodeFigure,
     scanLog: scanLogFigure,
+    phone,
     errors,
     totalMs: Date.now() - started,
   });
