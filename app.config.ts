@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+type AndroidConfig = NonNullable<ExpoConfig['android']>;
+
 // Native builds embed the fonts as families with weights, so fontWeight '700' picks the bold file.
 // Kept here: the config loader cannot import app modules.
 const expoFontPlugin: [string, Record<string, unknown>] = [
@@ -38,38 +40,91 @@ export type BuildMode = Readonly<{
 }>;
 
 /**
+ * Refuses an address a production bundle must not ship with: a local test build may name the local
+ * server (loopback) over plain http; a release build must name an https server elsewhere, since on
+ * a phone loopback is the phone itself and its manifest refuses plain http.
+ */
+function checkReleaseAddress(setting: string, parsed: URL, mode: BuildMode): void {
+  if (!mode.production) return;
+  const loopback = LOOPBACK_HOSTS.has(parsed.hostname);
+  if (mode.localTest && (loopback || parsed.protocol === 'https:')) return;
+  if (parsed.protocol !== 'https:') {
+    throw new Error(
+      `${setting} must use https in a production build (got ${parsed.protocol}//${parsed.host})`,
+    );
+  }
+  if (loopback) {
+    throw new Error(
+      `${setting} names this device (${parsed.host}) in a production build; on a phone that reaches nothing`,
+    );
+  }
+}
+
+const given = (text: string | undefined) => (text?.trim() ? text.trim() : undefined);
+
+/**
  * The base address a bundle may ship with. A development build takes any address, the local
- * server when none is set. Every production bundle must name its server: a local test build may
- * name the local server (loopback) over plain http; a release build must name an https server
- * elsewhere, since on a phone loopback is the phone itself and its manifest refuses plain http.
+ * server when none is set. Every production bundle must name its server (see checkReleaseAddress).
  */
 export function checkApiBaseUrl(url: string | undefined, mode: BuildMode): void {
-  const given = url?.trim() ? url.trim() : undefined;
-  if (given === undefined && mode.production) {
+  if (given(url) === undefined && mode.production) {
     throw new Error(
       'EXPO_PUBLIC_API_BASE_URL is not set: a production build needs the https address of the verification server',
     );
   }
-  const address = given ?? DEVELOPMENT_API_BASE_URL;
+  const address = given(url) ?? DEVELOPMENT_API_BASE_URL;
   let parsed: URL;
   try {
     parsed = new URL(address);
   } catch {
     throw new Error(`EXPO_PUBLIC_API_BASE_URL is not a URL: ${address}`);
   }
-  if (!mode.production) return;
-  const loopback = LOOPBACK_HOSTS.has(parsed.hostname);
-  if (mode.localTest && (loopback || parsed.protocol === 'https:')) return;
-  if (parsed.protocol !== 'https:') {
+  checkReleaseAddress('EXPO_PUBLIC_API_BASE_URL', parsed, mode);
+}
+
+/**
+ * The origin of verification links, `<origin>/v/<percent-encoded code>`, from EXPO_PUBLIC_LINK_ORIGIN;
+ * without it, the verification server's own origin (the local server in development), which also
+ * serves the web build and the App Link's assetlinks.json. Held to the same rules as the server's
+ * address; returned without a trailing slash.
+ */
+export function linkOrigin(url: string | undefined, apiBaseUrl: string | undefined, mode: BuildMode): string {
+  const address = given(url) ?? new URL(given(apiBaseUrl) ?? DEVELOPMENT_API_BASE_URL).origin;
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    throw new Error(`EXPO_PUBLIC_LINK_ORIGIN is not a URL: ${address}`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new Error(`EXPO_PUBLIC_LINK_ORIGIN must be an http(s) origin (got ${parsed.protocol})`);
+  }
+  // The app matches a link by its origin and the /v/ path; anything more would never match.
+  if (parsed.username || parsed.password || parsed.pathname !== '/' || parsed.search || parsed.hash) {
     throw new Error(
-      `EXPO_PUBLIC_API_BASE_URL must use https in a production build (got ${parsed.protocol}//${parsed.host})`,
+      `EXPO_PUBLIC_LINK_ORIGIN must be an origin only, like https://verify.kavrel.example (got ${address})`,
     );
   }
-  if (loopback) {
-    throw new Error(
-      `EXPO_PUBLIC_API_BASE_URL names this device (${parsed.host}) in a production build; on a phone that reaches nothing`,
-    );
-  }
+  checkReleaseAddress('EXPO_PUBLIC_LINK_ORIGIN', parsed, mode);
+  return parsed.origin;
+}
+
+/** Opens `<origin>/v/...` links in the app; Android verifies the host through its assetlinks.json. */
+export function appLinkIntentFilter(origin: string): NonNullable<AndroidConfig['intentFilters']>[number] {
+  const url = new URL(origin);
+  return {
+    action: 'VIEW',
+    autoVerify: true,
+    data: [
+      {
+        scheme: url.protocol.slice(0, -1),
+        host: url.hostname,
+        ...(url.port ? { port: url.port } : {}),
+        pathPrefix: '/v/',
+      },
+    ],
+    category: ['BROWSABLE', 'DEFAULT'],
+  };
 }
 
 /** KAVREL_VERSION_CODE for a local release build; EAS Build sets the version code itself. */
@@ -84,10 +139,12 @@ export function versionCodeFrom(text: string | undefined): number | undefined {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  checkApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, {
+  const mode: BuildMode = {
     production: process.env.NODE_ENV === 'production',
     localTest: process.env.KAVREL_LOCAL_TEST_BUILD === '1',
-  });
+  };
+  checkApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, mode);
+  const links = linkOrigin(process.env.EXPO_PUBLIC_LINK_ORIGIN, process.env.EXPO_PUBLIC_API_BASE_URL, mode);
   const versionCode = versionCodeFrom(process.env.KAVREL_VERSION_CODE);
   return {
     ...config,
@@ -106,6 +163,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Nothing of the app's is worth restoring (the preferences are cleared at every start), and a
       // backup would copy the device's identity to another phone.
       allowBackup: false,
+      intentFilters: [appLinkIntentFilter(links)],
       permissions: [
         'android.permission.CAMERA',
         'android.permission.ACCESS_FINE_LOCATION',
@@ -121,12 +179,22 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.ACCESS_NETWORK_STATE',
       ],
     },
+    // The web build's manifest is written from these at export (scripts/webApp.cjs), which makes
+    // the web build installable; its launch screen shows the splash's own ground colour.
     web: {
       favicon: './assets/favicon.png',
       bundler: 'metro',
       output: 'single',
       name: 'Kavrel',
+      shortName: 'Kavrel',
+      description: 'Check whether a product is genuine: scan its label or type its code.',
+      lang: 'en',
       themeColor: '#0B3D58',
+      backgroundColor: SPLASH_GROUND,
+      display: 'standalone',
+      orientation: 'portrait',
+      startUrl: '/',
+      scope: '/',
     },
     plugins: [
       [

@@ -28,6 +28,8 @@ export type CameraApp = Readonly<{ browser: Browser; context: BrowserContext; pa
 type Fixtures = {
   /** Origin of the verification server, e.g. http://127.0.0.1:41234 (the API is under /Admin/api/). */
   serverUrl: string;
+  /** The web build as the verification server serves it, on the app's API origin (through the gate). */
+  servedAppUrl: string;
   /** The verification server's test routes; the database is back at the seed when a test starts. */
   kavrel: KavrelServer;
   /** The gate between the app and the server: `refuse()` makes the server unreachable; open again at every test start. */
@@ -93,6 +95,8 @@ export const test = base.extend<Fixtures>({
   serverUrl: async ({}, provide) =>
     provide(required(process.env.KAVREL_E2E_SERVER_URL, 'KAVREL_E2E_SERVER_URL')),
   baseURL: async ({}, provide) => provide(required(process.env.KAVREL_E2E_APP_URL, 'KAVREL_E2E_APP_URL')),
+  servedAppUrl: async ({}, provide) =>
+    provide(required(process.env.KAVREL_E2E_SERVED_APP_URL, 'KAVREL_E2E_SERVED_APP_URL')),
 
   kavrel: [
     async ({ serverUrl }, provide) => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { addContentSecurityPolicy } from '../scripts/webCsp.cjs';
+import { finishWebExport } from '../scripts/webApp.cjs';
 import { findChromium, MISSING_CHROMIUM } from './support/chromium';
 import { Gate, serveGateControl } from './support/gate';
 import { CAMERA_DIR, OUT_DIR, ROOT, SCREENS_DIR, WEB_DIR } from './support/paths';
@@ -81,6 +81,9 @@ function startServer(dataDir: string, logFile: string): Promise<{ child: ChildPr
       KAVREL_TEST_ROUTES: '1',
       // Every journey and benchmark is the same loopback client, at rates no person reaches.
       RATE_LIMIT_PER_MINUTE: '0',
+      // The server also serves the web export at its own address (read per request: built below).
+      WEB_DIR,
+      WEB_DEV_SERVER: '',
       LOG_LEVEL: process.env.KAVREL_E2E_SERVER_LOG_LEVEL ?? 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -166,14 +169,10 @@ function exportWeb(apiBaseUrl: string, logFile: string): Promise<void> {
       clearTimeout(timer);
       fs.closeSync(log);
       if (code === 0 && fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
-        try {
-          addContentSecurityPolicy(WEB_DIR, apiBaseUrl);
-        } catch (err) {
-          reject(err instanceof Error ? err : new Error(String(err)));
-          return;
-        }
-        fs.writeFileSync(BASE_URL_STAMP, apiBaseUrl);
-        resolve();
+        finishWebExport(WEB_DIR, apiBaseUrl).then(() => {
+          fs.writeFileSync(BASE_URL_STAMP, apiBaseUrl);
+          resolve();
+        }, reject);
       } else {
         reject(
           new Error(`expo export failed (${signal ?? `code ${code}`}); see ${logFile}:\n${tail(logFile)}`),
@@ -197,6 +196,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-e2e-'));
   let server: { child: ChildProcess; url: string } | null = null;
+  let apiOrigin = '';
   let web: StaticServer | null = null;
   let gate: Gate | null = null;
   let gateControl: { url: string; close: () => Promise<void> } | null = null;
@@ -212,7 +212,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     server = await startServer(dataDir, path.join(OUT_DIR, 'server.log'));
     // The app reaches the server through a gate that can refuse connections (KAVREL_E2E_NO_GATE=1:
     // directly, as the benchmarks do, which time the app against the server alone).
-    let apiOrigin = server.url;
+    apiOrigin = server.url;
     if (process.env.KAVREL_E2E_NO_GATE !== '1') {
       gate = new Gate({ host: '127.0.0.1', port: Number(new URL(server.url).port) });
       await gate.open(Number(process.env.KAVREL_E2E_GATE_PORT ?? 0));
@@ -228,6 +228,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // Workers start after this and inherit the environment.
   process.env.KAVREL_E2E_SERVER_URL = server.url;
   process.env.KAVREL_E2E_APP_URL = web.url;
+  // The same build as the verification server serves it, on the app's API origin (through the gate).
+  process.env.KAVREL_E2E_SERVED_APP_URL = apiOrigin;
   process.env.KAVREL_E2E_DATA_DIR = dataDir;
   if (gateControl) process.env.KAVREL_E2E_GATE_URL = gateControl.url;
   else delete process.env.KAVREL_E2E_GATE_URL;

@@ -214,6 +214,14 @@ function appIcons() {
     1024,
   );
   renderPng(appIcon(48, { scale: 0.7 }), path.join(root, 'assets/favicon.png'), 48, 48);
+  // The installed web app's icons (its manifest, scripts/webApp.cjs); the maskable one keeps the
+  // mark inside the middle 80 % that any launcher mask leaves whole.
+  const webIcons = path.join(root, 'public/icons');
+  fs.mkdirSync(webIcons, { recursive: true });
+  for (const size of [192, 512]) {
+    renderPng(appIcon(size), path.join(webIcons, `icon-${size}.png`), size, size);
+  }
+  renderPng(appIcon(512, { scale: 0.5 }), path.join(webIcons, 'icon-maskable-512.png'), 512, 512);
 }
 
 /** System file -> name under assets/fonts; the licence travels with the fonts. */

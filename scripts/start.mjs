@@ -7,16 +7,22 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT ?? '8080';
 const host = process.env.HOST ?? '127.0.0.1';
 const apiHost = host === '0.0.0.0' ? '127.0.0.1' : host;
+const args = process.argv.slice(2);
+const portArg = args.findIndex((arg) => arg === '--port' || arg === '-p');
+const devPort = portArg >= 0 ? args[portArg + 1] : (process.env.RCT_METRO_PORT ?? '8081');
 const env = {
   ...process.env,
   PORT: port,
   HOST: host,
   EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://${apiHost}:${port}/Admin/api/`,
+  // The server passes the web app's requests to the dev server, so the app (and a label's link,
+  // /v/<code>) opens at the server's own address with the code as it is now; no export to wait for.
+  WEB_DEV_SERVER: process.env.WEB_DEV_SERVER ?? `http://127.0.0.1:${devPort}`,
 };
 
 const children = [
   spawn(process.execPath, ['server/run.mjs'], { cwd: root, env, stdio: 'inherit' }),
-  spawn('npx', ['expo', 'start', ...process.argv.slice(2)], { cwd: root, env, stdio: 'inherit' }),
+  spawn('npx', ['expo', 'start', ...args], { cwd: root, env, stdio: 'inherit' }),
 ];
 
 let stopping = false;

@@ -45,7 +45,9 @@ function readJson(path) {
 console.log(`Node ${process.version}`);
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 run('format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']);
-run('typecheck', 'npx', ['tsc', '--noEmit']);
+// The app alone, without Node or Jest types; then everything, tests and tools included.
+run('typecheck (app)', 'npx', ['tsc', '-p', 'tsconfig.app.json', '--noEmit']);
+run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 run('unit tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${join(out, 'jest.json')}`], {
   counts: () => {
     const report = readJson(join(out, 'jest.json'));

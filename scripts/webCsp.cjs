@@ -15,7 +15,8 @@ const META_PATTERN = /<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i;
  * The policy for a build talking to `apiBaseUrl`: scripts and WebAssembly from the app itself
  * (the QR reader compiles its wasm, hence 'wasm-unsafe-eval'), connections to itself and the API,
  * images from https, inline data and blobs (the chosen photo's preview) and the API's own origin
- * (product pictures), frames over https only, no plugins, no <base>, no form posts.
+ * (product pictures), frames over https only, the service worker and the web manifest from the app
+ * itself, no plugins, no <base>, no form posts.
  * Styles may be inline: react-native-web writes its styles at run time.
  */
 function contentSecurityPolicy(apiBaseUrl) {
@@ -30,6 +31,7 @@ function contentSecurityPolicy(apiBaseUrl) {
     "style-src 'self' 'unsafe-inline'",
     'frame-src https:',
     "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

@@ -33,6 +33,8 @@ LogBox.ignoreLogs([
 
 const SYSTEM_BAR_COLOR = '#073A5A';
 const BACKGROUND = '#F9F9F9';
+const FAILED_TEXT = '#000000';
+const FAILED_BUTTON_TEXT = '#FFFFFF';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -198,7 +200,7 @@ const rootStyles = StyleSheet.create({
     backgroundColor: BACKGROUND,
   },
   title: { fontSize: 20, fontWeight: '700', color: SYSTEM_BAR_COLOR, textAlign: 'center' },
-  message: { fontSize: 16, color: '#000000', textAlign: 'center' },
+  message: { fontSize: 16, color: FAILED_TEXT, textAlign: 'center' },
   button: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 24, backgroundColor: SYSTEM_BAR_COLOR },
-  buttonText: { fontSize: 16, color: '#FFFFFF' },
+  buttonText: { fontSize: 16, color: FAILED_BUTTON_TEXT },
 });

@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { addContentSecurityPolicy, buildApiBaseUrl } from '../../scripts/webCsp.cjs';
+import { finishWebExport } from '../../scripts/webApp.cjs';
+import { buildApiBaseUrl } from '../../scripts/webCsp.cjs';
 import { FIXTURE_PROJECT, FIXTURE_SRC, LOG_DIR, ROOT } from './paths';
 
 export type Platform = 'web' | 'android';
@@ -90,14 +91,14 @@ export function expoExport(job: ExportJob): Promise<number> {
     };
     child.once('error', (err) => done(err));
     child.once('exit', (code, signal) => {
-      // The app's web build carries its policy, as every build of it does; the bare reference has none.
+      // The app's web build is finished as every build of it is (policy, manifest, service
+      // worker); the bare reference is left as exported.
       if (code === 0 && job.platform === 'web' && job.projectRoot === ROOT) {
-        try {
-          addContentSecurityPolicy(job.outDir, buildApiBaseUrl({ ...process.env, ...job.env }));
-        } catch (err) {
-          done(err instanceof Error ? err : new Error(String(err)));
-          return;
-        }
+        finishWebExport(job.outDir, buildApiBaseUrl({ ...process.env, ...job.env })).then(
+          () => done(null),
+          (err: unknown) => done(err instanceof Error ? err : new Error(String(err))),
+        );
+        return;
       }
       if (code === 0) done(null);
       else

@@ -147,6 +147,24 @@ describe('the application', () => {
     }
   });
 
+  it("opens label links of the link host (the local server's by default) itself, verified", () => {
+    const [activity] = manifest('main')
+      .split(/<activity\b/)
+      .slice(1);
+    const filters = (activity ?? '').split('<intent-filter').slice(1);
+    const appLinks = filters.filter((filter) => /<data [^>]*android:pathPrefix="\/v\/"/.test(filter));
+    expect(appLinks).toHaveLength(1);
+    expect(appLinks[0]).toMatch(/^[^>]*android:autoVerify="true"/);
+    expect(tags(appLinks[0] ?? '', 'data').map((t) => t.attributes)).toEqual([
+      {
+        'android:scheme': 'http',
+        'android:host': '127.0.0.1',
+        'android:port': '8080',
+        'android:pathPrefix': '/v/',
+      },
+    ]);
+  });
+
   it('is left out of backups', () => {
     const [application] = tags(manifest('main'), 'application');
     expect(application?.attributes['android:allowBackup']).toBe('false');

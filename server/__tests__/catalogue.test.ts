@@ -41,7 +41,8 @@ it('shows every seeded label on the labels page as an inline QR image with its c
   const codes = loadSeed().labels.map((l) => l.code);
   for (const code of codes) expect(html).toContain(`<code>${code}</code>`);
   const sources = [...html.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1]);
-  expect(sources).toHaveLength(codes.length);
+  // Each label as its bare code and as a link (see webBuild.test.ts).
+  expect(sources).toHaveLength(codes.length * 2);
   expect(sources.every((s) => s!.startsWith('data:image/png;base64,'))).toBe(true);
 });
 

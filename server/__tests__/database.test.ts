@@ -87,7 +87,19 @@ describe('settings', () => {
       requestTimeoutMs: 120_000,
       keepAliveTimeoutMs: 5_000,
       rateLimitPerMinute: 120,
+      webDir: '/repo/dist/web',
+      webDevServer: null,
+      androidCertFingerprints: [],
     });
+  });
+  it('reads the signing certificate fingerprints in either case, commas or blanks between them', () => {
+    const pairs = (byte: string) => Array.from({ length: 32 }, () => byte).join(':');
+    const settings = readSettings(
+      { ANDROID_CERT_FINGERPRINTS: `${pairs('ab')}, ${pairs('0F')}\n${pairs('AB')}`, WEB_DIR: 'out/web' },
+      '/repo',
+    );
+    expect(settings.androidCertFingerprints).toEqual([pairs('AB'), pairs('0F')]);
+    expect(settings.webDir).toBe('/repo/out/web');
   });
   it.each([
     [{ PORT: 'eighty' }],
@@ -99,6 +111,15 @@ describe('settings', () => {
     [{ RATE_LIMIT_PER_MINUTE: 'lots' }],
     [{ HEADERS_TIMEOUT_MS: '0' }],
     [{ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' }],
+    [{ WEB_DEV_SERVER: 'localhost:8081' }],
+    [{ WEB_DEV_SERVER: 'https://127.0.0.1:8081' }],
+    [{ WEB_DEV_SERVER: 'http://127.0.0.1:8081/app/' }],
+    // 31 pairs, 33 pairs, no colons, a letter that is not hex, a SHA-1.
+    [{ ANDROID_CERT_FINGERPRINTS: Array.from({ length: 31 }, () => 'AB').join(':') }],
+    [{ ANDROID_CERT_FINGERPRINTS: Array.from({ length: 33 }, () => 'AB').join(':') }],
+    [{ ANDROID_CERT_FINGERPRINTS: 'AB'.repeat(32) }],
+    [{ ANDROID_CERT_FINGERPRINTS: Array.from({ length: 32 }, () => 'AG').join(':') }],
+    [{ ANDROID_CERT_FINGERPRINTS: Array.from({ length: 20 }, () => 'AB').join(':') }],
   ])('refuses %o', (env) => expect(() => readSettings(env, '/repo')).toThrow(SettingsError));
 });
 
@@ -153,8 +174,18 @@ it('announces its address when started on port 0, and stops on SIGTERM', async (
   }
 }, 30_000);
 
-it('refuses to start on a bad setting, saying which', async () => {
-  const { code, out } = await run([], { PORT: 'eighty' });
-  expect(code).toBe(1);
-  expect(out).toContain('PORT must be a whole number');
-}, 30_000);
+it.each([
+  [{ PORT: 'eighty' }, 'PORT must be a whole number'],
+  [
+    { ANDROID_CERT_FINGERPRINTS: 'AB:CD:EF' },
+    'ANDROID_CERT_FINGERPRINTS: "AB:CD:EF" is not a SHA-256 fingerprint',
+  ],
+])(
+  'refuses to start on a bad setting, saying which (%o)',
+  async (env, message) => {
+    const { code, out } = await run([], env);
+    expect(code).toBe(1);
+    expect(out).toContain(message);
+  },
+  30_000,
+);

@@ -16,6 +16,7 @@ export type Run = Readonly<{ status: number | null; stdout: string; stderr: stri
 const SET_PER_RUN = new Set([
   'NODE_ENV',
   'EXPO_PUBLIC_API_BASE_URL',
+  'EXPO_PUBLIC_LINK_ORIGIN',
   'KAVREL_LOCAL_TEST_BUILD',
   'KAVREL_VERSION_CODE',
 ]);

@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { deviceCounts, scanLogPage } from './activity';
+import { assetLinks } from './assetLinks';
 import { type Db, openDatabase, resetDatabase } from './db';
 import { frameworkErrors, handleClientError, handleError, notFound, refuseExpectation } from './errors';
 import { FaultBook, RequestLog, Sleeper } from './faults';
@@ -18,6 +19,7 @@ import { loadSeed, type Seed, SEED_IMAGE_DIR } from './seed';
 import { DEFAULTS } from './settings';
 import { registerTestRoutes, TEST_PREFIX } from './testRoutes';
 import { checkCode, LIMITS, parseCheckRequest } from './verification';
+import { answerWithWebBuild, passUpgrades, type WebSource } from './webBuild';
 
 export type ServerOptions = Readonly<{
   dataDir: string;
@@ -31,6 +33,10 @@ export type ServerOptions = Readonly<{
   keepAliveTimeoutMs?: number;
   /** Code checks, and reports, each client may send per minute; 0 means no limit. */
   rateLimitPerMinute?: number;
+  /** The app's web build, served at this server's own address; none by default. */
+  web?: WebSource | null;
+  /** SHA-256 fingerprints of the app's signing certificates, for its App Links. */
+  androidCertFingerprints?: readonly string[];
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
   seed?: Seed;
@@ -212,7 +218,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  app.setNotFoundHandler(notFound);
+  // What no route answers may be the web app's (its files, its page for any of its addresses).
+  const web = options.web ?? null;
+  app.setNotFoundHandler(async (request, reply) => {
+    const answered = await answerWithWebBuild(request, reply, web);
+    return answered === false ? notFound(request, reply) : answered;
+  });
+  if (web && 'devServer' in web) {
+    const upgrades = passUpgrades(app.server, web.devServer);
+    app.addHook('preClose', async () => upgrades.closeAll());
+  }
 
   app.options('*', async (_request, reply) => reply.code(204).send());
 
@@ -267,14 +282,31 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendJson(reply, 200, { success: true, data: true, message: 'Report submitted successfully' });
   });
 
-  app.get('/', async (_request, reply) => reply.redirect('/labels'));
-
-  app.get('/labels', async (_request, reply) =>
+  app.get('/labels', async (request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('Content-Security-Policy', "default-src 'none'; img-src data:; style-src 'unsafe-inline'")
-      .send(await renderLabelsPage(db)),
+      .send(await renderLabelsPage(db, originOf(request, publicUrl))),
   );
+
+  // Lets Android open this host's label links in the app (App Links); none without a fingerprint.
+  const fingerprints = options.androidCertFingerprints ?? [];
+  app.get('/.well-known/assetlinks.json', async (_request, reply) => {
+    if (fingerprints.length === 0) {
+      throw new HttpProblem(
+        404,
+        "No signing certificate is set (ANDROID_CERT_FINGERPRINTS), so no app opens this host's links",
+      );
+    }
+    return (
+      reply
+        .code(200)
+        .type('application/json')
+        .header('Cache-Control', 'public, max-age=3600')
+        // As bytes, so the type stays exactly application/json (Fastify adds a charset to text).
+        .send(Buffer.from(JSON.stringify(assetLinks(fingerprints))))
+    );
+  });
 
   app.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
     const { name } = request.params;

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { buildServer } from './app';
 import { openDatabase, removeDatabase } from './db';
 import { loadSeed } from './seed';
@@ -45,6 +48,8 @@ async function main(argv: readonly string[]): Promise<void> {
     requestTimeoutMs: settings.requestTimeoutMs,
     keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
     rateLimitPerMinute: settings.rateLimitPerMinute,
+    web: settings.webDevServer ? { devServer: settings.webDevServer } : { dir: settings.webDir },
+    androidCertFingerprints: settings.androidCertFingerprints,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
   if (app.kavrel.seeded) console.log(`Seeded a fresh database in ${settings.dataDir}.`);
@@ -64,6 +69,11 @@ async function main(argv: readonly string[]): Promise<void> {
   // only once a signal would stop the server cleanly.
   console.log(
     `Kavrel server listening on http://${shown}:${port}/ (API at http://${shown}:${port}/Admin/api/, labels at /labels)`,
+  );
+  console.log(
+    settings.webDevServer
+      ? `Web app at http://${shown}:${port}/ from the Expo dev server at ${settings.webDevServer}`
+      : `Web app at http://${shown}:${port}/ from ${settings.webDir}${fs.existsSync(path.join(settings.webDir, 'index.html')) ? '' : ' (not built yet: npm run export:web)'}`,
   );
 }
 

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { parseFingerprints } from './assetLinks';
+
 /** Everything the server can be told from outside; see server/README.md. */
 export type Settings = Readonly<{
   port: number;
@@ -17,6 +19,12 @@ export type Settings = Readonly<{
   keepAliveTimeoutMs: number;
   /** Code checks, and reports, each client may send per minute; 0 means no limit. */
   rateLimitPerMinute: number;
+  /** Folder of the app's web export, served at this server's own address. */
+  webDir: string;
+  /** Origin of the Expo dev server to pass the web build's requests to instead (npm start); null for none. */
+  webDevServer: string | null;
+  /** SHA-256 fingerprints of the app's signing certificates, for /.well-known/assetlinks.json. */
+  androidCertFingerprints: readonly string[];
 }>;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -33,6 +41,7 @@ export const DEFAULTS = {
   keepAliveTimeoutMs: 5_000,
   // Far more than a person scans, few enough that one client cannot fill the database.
   rateLimitPerMinute: 120,
+  webDir: 'dist/web',
 } as const;
 
 export class SettingsError extends Error {
@@ -71,6 +80,31 @@ function publicUrl(env: Env): string | null {
   return url.origin;
 }
 
+function webDevServer(env: Env): string | null {
+  const raw = env.WEB_DEV_SERVER;
+  if (raw === undefined || raw === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // refused below
+  }
+  if (url?.protocol !== 'http:' || url.pathname !== '/' || url.search || url.username) {
+    throw new SettingsError(
+      `WEB_DEV_SERVER must be an http origin such as http://127.0.0.1:8081, got "${raw}"`,
+    );
+  }
+  return url.origin;
+}
+
+function fingerprints(env: Env): readonly string[] {
+  try {
+    return Object.freeze(parseFingerprints(env.ANDROID_CERT_FINGERPRINTS ?? ''));
+  } catch (err) {
+    throw new SettingsError(`ANDROID_CERT_FINGERPRINTS: ${(err as Error).message}`);
+  }
+}
+
 const HOUR_MS = 60 * 60 * 1000;
 
 export function readSettings(env: Env, cwd: string): Settings {
@@ -100,5 +134,8 @@ export function readSettings(env: Env, cwd: string): Settings {
     requestTimeoutMs,
     keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULTS.keepAliveTimeoutMs, 100, HOUR_MS),
     rateLimitPerMinute: wholeNumber(env, 'RATE_LIMIT_PER_MINUTE', DEFAULTS.rateLimitPerMinute, 0, 1_000_000),
+    webDir: path.resolve(cwd, env.WEB_DIR && env.WEB_DIR !== '' ? env.WEB_DIR : DEFAULTS.webDir),
+    webDevServer: webDevServer(env),
+    androidCertFingerprints: fingerprints(env),
   });
 }

@@ -1,18 +1,10 @@
 import { DateTime } from './dateTime';
 
-// lossless-json's shared marker: code that reads numbers with that library's `isLosslessNumber`
-// recognises these as well.
-const NUMBER_MARKER = Symbol.for('lossless-json.LosslessNumber');
-
 /** A JSON number as the server wrote it: its source text is kept, so `7.0` and `7` stay apart. */
 class JsonNumber {
   /** Only `parseJson` makes these, from number texts it has read. */
   constructor(readonly value: string) {
     Object.freeze(this);
-  }
-
-  get [NUMBER_MARKER](): true {
-    return true;
   }
 
   toString(): string {
@@ -27,13 +19,9 @@ class JsonNumber {
 
 export type { JsonNumber };
 
-function isJsonNumber(value: unknown): value is JsonNumber {
-  return (
-    value instanceof JsonNumber ||
-    (typeof value === 'object' &&
-      value !== null &&
-      (value as { [NUMBER_MARKER]?: unknown })[NUMBER_MARKER] === true)
-  );
+/** Whether `value` is a number `parseJson` read, with its source text. */
+export function isJsonNumber(value: unknown): value is JsonNumber {
+  return value instanceof JsonNumber;
 }
 
 /**
@@ -416,8 +404,7 @@ function frozenCopy(value: unknown, path: string): JsonValue {
     if (!Number.isFinite(value)) throw new DecodeError(path, `not a JSON value: ${value}`);
     return value;
   }
-  // Number objects made elsewhere may be mutable; a record must not be.
-  if (isJsonNumber(value)) return Object.isFrozen(value) ? value : Object.freeze(value);
+  if (isJsonNumber(value)) return value;
   if (typeof value === 'object' && value !== null && FROZEN_TREES.has(value)) return value as JsonValue;
   if (Array.isArray(value)) {
     return Object.freeze(value.map((element: unknown, index) => frozenCopy(element, `${path}[${index}]`)));

@@ -1,20 +1,15 @@
-// Phones run one bundle, so the toast host is there from the start; the web build loads it after
-// the first screen (notice.web.ts holds notices raised before it arrives).
-import Toast, { type ToastShowParams } from 'react-native-toast-message';
+// The contract tsc resolves; Metro and Jest load notice.native.ts or notice.web.ts.
+import type { ToastShowParams } from 'react-native-toast-message';
 
-import { log } from './log';
-import { type Notice, toastOptions } from './noticeOptions';
+import type { Notice } from './noticeOptions';
 
 export { type Notice, NOTICE_DURATION_MS, NOTICE_TOAST_TYPE } from './noticeOptions';
 
-/** A transient notice at the top of the screen for 3 seconds, in the caller's colours. */
-export function showNotice(notice: Notice): void {
-  // What the user was told, in order: a session's notices can be read back from the log.
-  log(`Notice: ${notice.title} / ${notice.message}`);
-  Toast.show(toastOptions(notice));
-}
+/** A transient notice at the top of the screen for 3 seconds, in the caller's colours; also logged. */
+export declare function showNotice(notice: Notice): void;
 
-/** The mounted host announces itself; here it is reached through the library directly. */
-export function attachNoticeHost(_show: (options: ToastShowParams) => void): () => void {
-  return () => {};
-}
+/**
+ * Called by the mounted toast host: it shows what waited and takes every later notice. Returns
+ * the detach. (Phones reach the toast library directly, so there it does nothing.)
+ */
+export declare function attachNoticeHost(show: (options: ToastShowParams) => void): () => void;

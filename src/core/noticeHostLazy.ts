@@ -1,3 +1,5 @@
-// Phones run one bundle, so the host is simply imported; the web build loads it on demand
-// (noticeHostLazy.web.ts).
-export { NoticeHost as LazyNoticeHost } from './noticeHost';
+// The contract tsc resolves; Metro and Jest load noticeHostLazy.native.ts or noticeHostLazy.web.ts.
+import type { ComponentType } from 'react';
+
+/** The toast host: imported on phones, fetched after the first screen on web. */
+export declare const LazyNoticeHost: ComponentType<object>;

@@ -1,26 +1,13 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler } from 'react-native';
+// The contract tsc resolves; Metro and Jest load systemBack.native.ts or systemBack.web.ts.
 
 /** Returns true when it handled the press, so the navigator must not pop. */
 export type BackListener = () => boolean;
 
 /**
- * Gives the system back button to `listener` while the calling screen is focused.
- * Listeners registered later run first, as the platform does.
+ * Gives the system back button (the browser's, on web) to `listener` while the calling screen is
+ * focused. Listeners registered later run first, as the platform does.
  */
-export function useSystemBack(listener: BackListener): void {
-  const latest = useRef(listener);
-  useEffect(() => {
-    latest.current = listener;
-  });
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => latest.current());
-      return () => subscription.remove();
-    }, []),
-  );
-}
+export declare function useSystemBack(listener: BackListener): void;
 
-/** Native back presses come from the platform; nothing to install. */
-export function installSystemBack(): void {}
+/** Makes the browser's back button a back press; phones have their own, so nothing to do there. */
+export declare function installSystemBack(): void;

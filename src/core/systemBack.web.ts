@@ -1,11 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 
 import { log } from './log';
 import { Nav } from './navigation';
-
-/** Returns true when it handled the press, so the navigator must not pop. */
-export type BackListener = () => boolean;
+import type { BackListener } from './systemBack';
+import { useLatest } from './useLatest';
 
 const listeners: BackListener[] = [];
 let installed = false;
@@ -37,10 +36,7 @@ export function installSystemBack(): void {
 }
 
 export function useSystemBack(listener: BackListener): void {
-  const latest = useRef(listener);
-  useEffect(() => {
-    latest.current = listener;
-  });
+  const latest = useLatest(listener);
   useFocusEffect(
     useCallback(() => {
       const entry: BackListener = () => latest.current();
@@ -49,6 +45,6 @@ export function useSystemBack(listener: BackListener): void {
         const at = listeners.lastIndexOf(entry);
         if (at >= 0) listeners.splice(at, 1);
       };
-    }, []),
+    }, [latest]),
   );
 }

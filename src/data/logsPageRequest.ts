@@ -1,6 +1,7 @@
 import { asObject, member, parseJson } from '../core/json';
 import { describeError, log } from '../core/log';
 import { LogsData } from '../presentation/activitesPage/models/logData';
+import type { ApiClient } from './apiClient/apiClient';
 import { httpGet } from './apiClient/http';
 
 /** The message of the time-out error; it only reaches the diagnostic log. */
@@ -23,18 +24,18 @@ export function logPageTimeoutMs(): number {
 export type LogsPageRequestOptions = Readonly<{ timeoutMs?: number }>;
 
 /**
- * One page (from 1) of a device's scan log. Never rejects: a status other than 200, a time-out,
+ * One page (from 1) of a device's scan log, from the server `api` talks to. Never rejects: a status other than 200, a time-out,
  * a broken connection or an answer that is not a logs page all give `LogsData.withError()`.
  */
 export async function requestLogsPage(
-  baseUrl: string,
+  api: ApiClient,
   deviceId: string,
   page: number,
   options: LogsPageRequestOptions = {},
 ): Promise<LogsData> {
   const path = `ReportDashboard/logs/${encodeURIComponent(deviceId)}?page=${page}`;
   try {
-    const answer = await httpGet(baseUrl + path, undefined, {
+    const answer = await httpGet(api.baseUrl + path, undefined, {
       timeoutMs: options.timeoutMs ?? logPageTimeoutMs(),
       timeoutMessage: LOG_PAGE_TIMEOUT_MESSAGE,
     });

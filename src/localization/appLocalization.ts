@@ -1,6 +1,8 @@
 import { getLocales } from 'expo-localization';
 
-import { enUs } from './en_us/enUsTranslations';
+import { type CatalogueKey, enUs } from './en_us/enUsTranslations';
+
+export type { CatalogueKey } from './en_us/enUsTranslations';
 
 export const FALLBACK_LOCALE = 'en_US';
 
@@ -81,7 +83,8 @@ export function translate(
   return key;
 }
 
-export type Translate = (key: string) => string;
+/** The app's lookup: by the catalogue's own keys only. */
+export type Translate = (key: CatalogueKey) => string;
 
 /** A lookup bound to one locale. */
 export const createTranslator =
@@ -100,6 +103,6 @@ export function bindAppLocale(): Translate {
 }
 
 /** The app's lookup, bound to the device's locale on first use. */
-export function appTranslate(key: string): string {
+export function appTranslate(key: CatalogueKey): string {
   return bindAppLocale()(key);
 }

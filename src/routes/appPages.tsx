@@ -3,11 +3,10 @@ import { type ComponentType, useEffect } from 'react';
 import { lazyComponent } from '../core/lazyComponent';
 import { describeError, log } from '../core/log';
 import { bindAppLocale } from '../localization/appLocalization';
+import { withScreenBoundary } from '../presentation/navigation/screenFallback';
 import { ScanResult } from '../presentation/scanScreen/ScanResult';
 import { ScanScreen } from '../presentation/scanScreen/ScanScreen';
 import { SplashScreenTwelveScreen } from '../presentation/splashScreenTwelveScreen/SplashScreenTwelveScreen';
-import { MyBottomNavigationBar, setTabPages } from '../widgets/myBottomNavigationBar';
-import { withScreenBoundary } from '../widgets/screenFallback';
 import type { AppRouteName } from './appRoutes';
 
 export type AppPage = Readonly<{ name: AppRouteName; component: ComponentType<object> }>;
@@ -96,7 +95,6 @@ function ScanScreenPage() {
 
 const SCREENS: readonly AppPage[] = [
   { name: '/SplashScreenTwelveScreen', component: SplashScreenTwelveScreen },
-  { name: '/MyBottomNavigationBar', component: MyBottomNavigationBar },
   { name: '/ScanScreen', component: ScanScreenPage },
   { name: '/ScanResult', component: ScanResult },
   { name: '/ManuallyEnterCodeScreen', component: ManuallyEnterCodeScreen },
@@ -114,6 +112,3 @@ const SCREENS: readonly AppPage[] = [
 export const AppRoutes = {
   pages: SCREENS.map((page) => ({ ...page, component: withScreenBoundary(page.name, page.component) })),
 };
-
-// The bar's shell shows the tab screens outside their own routes.
-setTabPages(AppRoutes.pages);

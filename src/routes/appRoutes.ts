@@ -23,7 +23,6 @@ export type AppRouteParams = {
   '/ReportScan': undefined;
   '/ActivitesPage': undefined;
   '/TermsAndConditionScreen': { openedFromActivities?: boolean } | undefined;
-  '/MyBottomNavigationBar': { index: number };
 };
 
 export type AppRouteName = keyof AppRouteParams;

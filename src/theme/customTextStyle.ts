@@ -5,6 +5,9 @@ import { appTheme, theme } from './themeHelper';
 
 export const SUISSE_INTL = 'Suisse Intl';
 
+/** A blue of its own, not the scheme's turquoise primary container. */
+const DETAIL_BLUE = '#0B72C6';
+
 /** The style in "Suisse Intl", everything else unchanged. */
 export function suisseIntl(style: TextStyle): TextStyle {
   return { ...style, fontFamily: SUISSE_INTL };
@@ -18,9 +21,8 @@ export const CustomTextStyles = {
   get bodySmallSuisseIntlGray500(): TextStyle {
     return { ...CustomTextStyles.bodySmallSuisseIntl, color: appTheme().gray500, fontSize: fSize(10) };
   },
-  /** A blue of its own, not the scheme's turquoise primary container. */
   get bodyLargePrimaryContainer(): TextStyle {
-    return { ...theme().textTheme.bodyLarge, fontWeight: '400', color: '#0B72C6' };
+    return { ...theme().textTheme.bodyLarge, fontWeight: '400', color: DETAIL_BLUE };
   },
   get headlineSmallBlack900(): TextStyle {
     return { ...theme().textTheme.headlineSmall, color: appTheme().black900 };

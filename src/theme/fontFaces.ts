@@ -1,5 +1,4 @@
-/**
- * Native builds embed the font families, bold weight included, through the expo-font config plugin
- * (app.config.ts): nothing to load at run time, and no font file travels in the bundle's assets.
- */
-export async function loadFontFaces(): Promise<void> {}
+// The contract tsc resolves; Metro and Jest load fontFaces.native.ts or fontFaces.web.ts.
+
+/** Makes the theme's font families drawable; resolves once they are. */
+export declare function loadFontFaces(): Promise<void>;

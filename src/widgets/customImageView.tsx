@@ -3,25 +3,25 @@ import { type ReactElement, type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../core/log';
-import { rasterAsset, svgAsset } from '../core/utils/assetMap';
+import { rasterAsset, type RasterAssetPath, svgAsset, type SvgAssetPath } from '../core/utils/assetMap';
 import { type EdgeInsets } from './baseButton';
 import { LinearProgress } from './linearProgress';
 import { SvgPicture } from './svgPicture';
 
-export const IMAGE_NOT_FOUND = 'assets/images/image_not_found.png';
+export const IMAGE_NOT_FOUND: RasterAssetPath = 'assets/images/image_not_found.png';
 
 export type CustomImageViewProps = Readonly<{
   /** Image loaded over the network and kept in the disk cache. */
   url?: string;
-  /** A bundled PNG or GIF, by its path ("assets/images/rejected.png"). */
-  imagePath?: string;
-  /** A bundled SVG, by its path. */
-  svgPath?: string;
+  /** A bundled PNG or GIF, by its path ("assets/images/rejected.png"); "" counts as none. */
+  imagePath?: RasterAssetPath | '';
+  /** A bundled SVG, by its path; "" counts as none. */
+  svgPath?: SvgAssetPath | '';
   /** Absent: the image's own size (the other side follows its aspect ratio). */
   height?: number;
   width?: number;
   /** Shown when the network image fails. */
-  placeholder?: string;
+  placeholder?: RasterAssetPath;
   margin?: EdgeInsets;
   /** Tints the whole image in one colour. */
   color?: string;
@@ -95,15 +95,15 @@ function reportMissing(path: string): void {
   log(`Asset ${path} is not bundled`);
 }
 
-type SvgImageProps = Readonly<{
-  path: string;
+type ImageProps<Path> = Readonly<{
+  path: Path;
   width?: number;
   height?: number;
   color?: string;
   testID?: string;
 }>;
 
-function SvgImage({ path, width, height, color, testID }: SvgImageProps) {
+function SvgImage({ path, width, height, color, testID }: ImageProps<SvgAssetPath>) {
   const asset = svgAsset(path);
   if (!asset) reportMissing(path);
   const box = sizeStyle(width, height, asset);
@@ -126,9 +126,7 @@ function tinted(xml: string, color: string): string {
   return xml.replace(/\b(fill|stroke)="(?!none")[^"]*"/g, `$1="${color}"`).replace(/currentColor/g, color);
 }
 
-type RasterImageProps = SvgImageProps;
-
-function RasterImage({ path, width, height, color, testID }: RasterImageProps) {
+function RasterImage({ path, width, height, color, testID }: ImageProps<RasterAssetPath>) {
   const asset = rasterAsset(path);
   if (!asset) {
     reportMissing(path);
@@ -149,7 +147,7 @@ type NetworkImageProps = Readonly<{
   url: string;
   width?: number;
   height?: number;
-  placeholder: string;
+  placeholder: RasterAssetPath;
   testID?: string;
 }>;
 

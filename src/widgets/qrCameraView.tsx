@@ -1,94 +1,11 @@
-import { type BarcodeScanningResult, CameraView, useCameraPermissions } from 'expo-camera';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+// The contract tsc resolves; Metro and Jest load qrCameraView.native.tsx or qrCameraView.web.tsx.
+import type { ReactElement } from 'react';
 
-import { describeError, log } from '../core/log';
-import { CameraDenied, cameraStyles, FrameOverlay, type QrCameraViewProps } from './qrCameraViewOverlay';
-
-export {
-  CAMERA_DENIED_TEXT,
-  cutOutSize,
-  FRAME_CORNER_COLOR,
-  type QrCameraViewProps,
-} from './qrCameraViewOverlay';
+import type { QrCameraViewProps } from './qrCameraViewOverlay';
 
 /**
  * The back camera reading QR codes, under a dimmed overlay with a square frame. It asks for the
  * camera permission when it appears; without it, a line of text takes the picture's place. It fills
- * its parent; put controls over it as siblings. (The web build has its own reader: qrCameraView.web.tsx.)
+ * its parent; put controls over it as siblings.
  */
-export function QrCameraView({
-  onRead,
-  active = true,
-  torch = false,
-  onReading,
-  testID = 'qr-camera',
-}: QrCameraViewProps) {
-  const [permission, requestPermission] = useCameraPermissions();
-  const asked = useRef(false);
-  // Set once the answer is in, so the denied text never flashes up before the dialog.
-  const [answered, setAnswered] = useState(false);
-  const [ready, setReady] = useState(false);
-  const camera = useRef<CameraView>(null);
-  const latestOnRead = useRef(onRead);
-  const latestOnReading = useRef(onReading);
-  useEffect(() => {
-    latestOnRead.current = onRead;
-    latestOnReading.current = onReading;
-  });
-
-  useEffect(() => {
-    if (!permission || permission.granted || asked.current || !permission.canAskAgain) return;
-    asked.current = true;
-    requestPermission()
-      .catch((err: unknown) => log(`Camera permission request failed: ${describeError(err)}`))
-      .finally(() => setAnswered(true));
-  }, [permission, requestPermission]);
-
-  const paused = useRef(false);
-  useEffect(() => {
-    const view = camera.current;
-    if (!ready || !view) return;
-    // The preview starts playing by itself; resuming it unasked races a quick unmount.
-    if (active && !paused.current) return;
-    paused.current = !active;
-    (active ? view.resumePreview() : view.pausePreview()).catch((err: unknown) =>
-      log(`Camera ${active ? 'resume' : 'pause'} failed: ${describeError(err)}`),
-    );
-  }, [active, ready]);
-
-  // Stable, so a scan loop that keeps the handler it started with still reaches the latest onRead.
-  const onBarcodeScanned = useCallback((result: BarcodeScanningResult) => {
-    latestOnRead.current(typeof result.data === 'string' ? result.data : null);
-  }, []);
-
-  const granted = permission?.granted === true;
-  // The platform reads frames from the moment the camera is ready until it is paused or gone.
-  useEffect(() => {
-    if (!granted || !ready || !active) return;
-    return latestOnReading.current?.();
-  }, [granted, ready, active]);
-
-  const denied = permission !== null && !granted && (answered || !permission.canAskAgain);
-  return (
-    <View testID={testID} style={cameraStyles.fill}>
-      {granted && (
-        <CameraView
-          ref={camera}
-          style={StyleSheet.absoluteFill}
-          facing="back"
-          barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-          // Without a handler no frame is read at all, even over a paused picture.
-          onBarcodeScanned={active ? onBarcodeScanned : undefined}
-          enableTorch={torch}
-          onCameraReady={() => setReady(true)}
-          onMountError={(event) => log(`Error initializing camera: ${event.message}`)}
-        />
-      )}
-      <FrameOverlay />
-      {denied && <CameraDenied testID={testID} />}
-    </View>
-  );
-}
-
-export default QrCameraView;
+export declare function QrCameraView(props: QrCameraViewProps): ReactElement;

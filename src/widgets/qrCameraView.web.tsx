@@ -1,17 +1,11 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactElement, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { describeError, log } from '../core/log';
+import { useLatest } from '../core/useLatest';
 import { loadQrDetector } from '../core/utils/zxingSetup';
 import { CameraDenied, cameraStyles, FrameOverlay, type QrCameraViewProps } from './qrCameraViewOverlay';
 import { startFrameReader } from './qrCameraViewReader';
-
-export {
-  CAMERA_DENIED_TEXT,
-  cutOutSize,
-  FRAME_CORNER_COLOR,
-  type QrCameraViewProps,
-} from './qrCameraViewOverlay';
 
 type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
 type TorchConstraints = MediaTrackConstraintSet & { torch?: boolean };
@@ -29,7 +23,7 @@ const stopStream = (stream: MediaStream) => stream.getTracks().forEach((track) =
 const isInterruption = (err: unknown) => err instanceof DOMException && err.name === 'AbortError';
 
 /**
- * The web build's camera view: the same contract as the phones' (qrCameraView.tsx), on a `<video>`
+ * The web build's camera view: the same contract as the phones' (qrCameraView.native.tsx), on a `<video>`
  * of its own. Every frame the camera presents is read (not every few hundred milliseconds), so a
  * label is found within a frame or two of coming into view. The permission prompt is the camera's
  * own start; a refusal, or no camera at all, shows the line of text instead of the picture.
@@ -40,17 +34,13 @@ export function QrCameraView({
   torch = false,
   onReading,
   testID = 'qr-camera',
-}: QrCameraViewProps) {
+}: QrCameraViewProps): ReactElement {
   const video = useRef<HTMLVideoElement>(null);
   const [stream, setStream] = useState<MediaStream | null>(null);
   const [isDenied, setDenied] = useState(false);
   const [isMirrored, setMirrored] = useState(false);
-  const latestOnRead = useRef(onRead);
-  const latestOnReading = useRef(onReading);
-  useEffect(() => {
-    latestOnRead.current = onRead;
-    latestOnReading.current = onReading;
-  });
+  const latestOnRead = useLatest(onRead);
+  const latestOnReading = useLatest(onReading);
 
   useEffect(() => {
     // The wasm loads while the camera starts; a failure is reported by the reads that need it.
@@ -126,7 +116,7 @@ export function QrCameraView({
       stop();
       stopReading?.();
     };
-  }, [active, stream]);
+  }, [active, stream, latestOnRead, latestOnReading]);
 
   const torchSet = useRef(false);
   useEffect(() => {
@@ -157,8 +147,6 @@ function play(el: HTMLVideoElement): void {
     if (!isInterruption(err)) log(`Camera picture failed to play: ${describeError(err)}`);
   });
 }
-
-export default QrCameraView;
 
 const videoStyle: CSSProperties = {
   position: 'absolute',

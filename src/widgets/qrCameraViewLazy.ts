@@ -1,3 +1,7 @@
-// Phones run one bundle, so the camera view is simply imported; the web build loads it on demand
-// (qrCameraViewLazy.web.ts), which draws nothing until its code is in.
-export { QrCameraView as LazyQrCameraView } from './qrCameraView';
+// The contract tsc resolves; Metro and Jest load qrCameraViewLazy.native.ts or qrCameraViewLazy.web.ts.
+import type { ComponentType } from 'react';
+
+import type { QrCameraViewProps } from './qrCameraViewOverlay';
+
+/** The camera view: imported on phones, fetched with the first screen that shows it on web. */
+export declare const LazyQrCameraView: ComponentType<QrCameraViewProps>;

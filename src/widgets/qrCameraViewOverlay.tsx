@@ -2,6 +2,9 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 export const FRAME_CORNER_COLOR = '#37D5D5';
 const OVERLAY_COLOR = 'rgba(0, 0, 0, 0.69)';
+// Behind the picture, and where the camera is refused.
+const CAMERA_GROUND = '#000000';
+const DENIED_TEXT_COLOR = '#FFFFFF';
 const CORNER_LENGTH = 30;
 const CORNER_WIDTH = 3;
 const CORNER_RADIUS = 1;
@@ -67,7 +70,7 @@ export function CameraDenied({ testID }: Readonly<{ testID: string }>) {
 }
 
 export const cameraStyles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: CAMERA_GROUND },
 });
 
 const styles = StyleSheet.create({
@@ -108,5 +111,5 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: CORNER_RADIUS,
   },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  deniedText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  deniedText: { color: DENIED_TEXT_COLOR, fontSize: 16, textAlign: 'center' },
 });

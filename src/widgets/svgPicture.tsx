@@ -1,5 +1,5 @@
+// The contract tsc resolves; Metro and Jest load svgPicture.native.tsx or svgPicture.web.tsx.
 import type { ReactElement } from 'react';
-import { SvgXml } from 'react-native-svg';
 
 export type SvgPictureProps = Readonly<{
   xml: string;
@@ -8,6 +8,4 @@ export type SvgPictureProps = Readonly<{
 }>;
 
 /** An SVG text filling its box, scaled to fit by its view box. */
-export function SvgPicture({ xml, color }: SvgPictureProps): ReactElement {
-  return <SvgXml xml={xml} width="100%" height="100%" color={color} />;
-}
+export declare function SvgPicture(props: SvgPictureProps): ReactElement;

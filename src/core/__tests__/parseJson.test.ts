@@ -8,6 +8,7 @@ import {
   asObject,
   asString,
   DecodeError,
+  isJsonNumber,
   JsonMembers,
   type JsonObject,
   member,
@@ -21,7 +22,7 @@ import {
 
 /** A value in comparable form: numbers as their text, keys prefixed so "__proto__" is plain data. */
 function norm(value: unknown): unknown {
-  if (isLosslessNumber(value)) return { num: String(value) };
+  if (isLosslessNumber(value) || isJsonNumber(value)) return { num: String(value) };
   if (Array.isArray(value)) return value.map(norm);
   if (typeof value === 'object' && value !== null) {
     const out: Record<string, unknown> = {};
@@ -148,7 +149,7 @@ describe('parseJson reads like a lossless reader', () => {
   ])('keeps %s as written', (_why, text, expected) => {
     const parsed = parseJson(text) as unknown;
     const numbers = Array.isArray(parsed)
-      ? parsed.filter(isLosslessNumber).map(String)
+      ? parsed.filter(isJsonNumber).map(String)
       : { n: String(member(parsed as JsonObject, 'n')) };
     expect(numbers).toEqual(expected);
   });

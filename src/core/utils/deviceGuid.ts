@@ -1,5 +1,4 @@
 // The contract tsc resolves; Metro and Jest load deviceGuid.native.ts or deviceGuid.web.ts.
-
 /** Who sends a request: "uid"/"DeviceID" carry `id`, "DeviceName" carries `model`. */
 export type DeviceRecord = Readonly<{ id: string; model: string }>;
 

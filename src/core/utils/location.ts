@@ -60,25 +60,12 @@ function toPosition(fix: Fix): Position {
   return Object.freeze({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
 }
 
-export type LocationNotice = Readonly<{ title: string; message: string }>;
-
-/** Shown when a check cannot get a position; without one nothing is sent. */
-export const LOCATION_NOTICE: LocationNotice = {
-  title: 'Location Issue',
-  message: 'Allow location access and turn on location to verify a code',
-};
-
-/** One position for a request, or null after logging why and telling the user with `notice`. */
-export async function positionForRequest(
-  location: LocationService,
-  notify: (notice: LocationNotice) => void,
-  notice: LocationNotice = LOCATION_NOTICE,
-): Promise<Position | null> {
+/** One position for a request, or null after logging why. */
+export async function positionForRequest(location: LocationService): Promise<Position | null> {
   try {
     return await location.currentPosition();
   } catch (err) {
     log(`Error getting location: ${describeError(err)}`);
-    notify(notice);
     return null;
   }
 }

@@ -1,5 +1,4 @@
-// The native adapter; Metro loads locationPlatform.web.ts in the browser.
-import * as Location from 'expo-location';
+// The contract tsc resolves; Metro and Jest load locationPlatform.native.ts or locationPlatform.web.ts.
 
 export type Fix = Readonly<{ coords: Readonly<{ latitude: number; longitude: number }>; timestamp: number }>;
 
@@ -10,14 +9,4 @@ export type LocationPlatform = Readonly<{
   lastKnownFix(maxAgeMs: number): Promise<Fix | null>;
 }>;
 
-export const locationPlatform: LocationPlatform = {
-  requestPermission: async () => (await Location.requestForegroundPermissionsAsync()).granted,
-  currentFix: () =>
-    Location.getCurrentPositionAsync({
-      accuracy: Location.Accuracy.High,
-      distanceInterval: 0,
-      // A refusal or a switched-off service fails the query instead of opening the settings dialog.
-      mayShowUserSettingsDialog: false,
-    }),
-  lastKnownFix: (maxAgeMs) => Location.getLastKnownPositionAsync({ maxAge: maxAgeMs }),
-};
+export declare const locationPlatform: LocationPlatform;

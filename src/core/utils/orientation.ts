@@ -1,7 +1,4 @@
-// The native adapter; Metro loads orientation.web.ts in the browser.
-import * as ScreenOrientation from 'expo-screen-orientation';
+// The contract tsc resolves; Metro and Jest load orientation.native.ts or orientation.web.ts.
 
 /** Locks the screen to portrait-up; resolves once the platform confirms, rejects where it cannot lock. */
-export function lockPortraitUp(): Promise<void> {
-  return ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP);
-}
+export declare function lockPortraitUp(): Promise<void>;

@@ -1,5 +1,6 @@
 import { describeError, log } from '../../core/log';
-import { showNotice } from '../../core/notice';
+import type { DeviceRecord } from '../../core/utils/deviceGuid';
+import type { Position } from '../../core/utils/location';
 import { type GetCount, getCountFromJson } from '../../presentation/activitesPage/models/getCount';
 import {
   type ProductModel,
@@ -18,10 +19,8 @@ import {
   termsAndConditionFromJson,
 } from '../../presentation/termsAndCondition/models/termsAndCondition';
 import { apiBaseUrl } from './apiConfig';
+import { decimalText } from './decimalText';
 import { type HttpAnswer, httpRequest, UnreadableAnswerError } from './http';
-
-/** The record a code check answers with; tell them apart with `isErrorScanModel`. */
-export type ScanAnswer = SuccessScanModel | ErrorScanModel;
 
 /** Why a call gave no record. */
 export type ApiFailure =
@@ -34,14 +33,21 @@ export type ApiFailure =
 
 export type ApiResult<T> = Readonly<{ ok: true; value: T }> | ApiFailure;
 
+/** One code check: the code as read or typed, the device that sends it and where it is. */
+export type CodeCheckRequest = Readonly<{ code: string; device: DeviceRecord; position: Position }>;
+
+/** What a code check gave: the server's success record, its failure record, or why neither came. */
+export type CodeCheckResult =
+  | Readonly<{ ok: true; kind: 'success'; model: SuccessScanModel }>
+  | Readonly<{ ok: true; kind: 'error'; model: ErrorScanModel }>
+  | ApiFailure;
+
 const JSON_TYPE = 'application/json';
 
-// The code check notice; nothing else this client does is shown to the user.
-const NETWORK_NOTICE = { title: 'Network Issue', message: 'Check your Internet Connection' } as const;
-
 /**
- * The client of the verification server. It holds no state; every operation completes with a
- * record or with nothing, and never rejects.
+ * The client of the verification server. It holds no state and shows nothing to the user: every
+ * operation completes with the record or with the reason there is none (logged once, here), and
+ * never rejects.
  */
 export class ApiClient {
   readonly baseUrl: string;
@@ -52,43 +58,20 @@ export class ApiClient {
   }
 
   /**
-   * Checks one code. Status 200 gives a failure record when the answer text contains
-   * "CodeNotValid", else a success record. Any other status, and a server that cannot be reached,
-   * show the "Network Issue" notice once; an unreadable answer is only logged.
+   * Checks one code. Status 200 gives the failure record when the answer text contains
+   * "CodeNotValid", else the success record.
    */
-  async getScanCode(
-    code: string,
-    uid: string,
-    deviceId: string,
-    deviceName: string,
-    latitude: string,
-    longitude: string,
-  ): Promise<ScanAnswer | null> {
-    const result = await this.checkCode(code, uid, deviceId, deviceName, latitude, longitude);
-    if (result.ok) return result.value;
-    if (result.kind !== 'invalid') showNotice(NETWORK_NOTICE);
-    return null;
-  }
-
-  /** `getScanCode` with the reason for an empty result and without the notice. */
-  async checkCode(
-    code: string,
-    uid: string,
-    deviceId: string,
-    deviceName: string,
-    latitude: string,
-    longitude: string,
-  ): Promise<ApiResult<ScanAnswer>> {
-    // Member order is part of the contract with the server.
+  async getScanCode({ code, device, position }: CodeCheckRequest): Promise<CodeCheckResult> {
+    // Member order is part of the contract with the server; "uid" and "DeviceID" are one value.
     const body = JSON.stringify({
       code,
-      uid,
-      DeviceID: deviceId,
-      DeviceName: deviceName,
-      Latitude: latitude,
-      Longitude: longitude,
+      uid: device.id,
+      DeviceID: device.id,
+      DeviceName: device.model,
+      Latitude: decimalText(position.latitude),
+      Longitude: decimalText(position.longitude),
     });
-    return this.call(
+    const result = await this.call(
       'code_check',
       {
         method: 'POST',
@@ -98,26 +81,29 @@ export class ApiClient {
         ],
         body,
       },
-      (text): ScanAnswer =>
-        text.includes('CodeNotValid') ? errorScanModelFromJson(text) : successScanModelFromJson(text),
+      (text): CodeCheckResult =>
+        text.includes('CodeNotValid')
+          ? { ok: true, kind: 'error', model: errorScanModelFromJson(text) }
+          : { ok: true, kind: 'success', model: successScanModelFromJson(text) },
     );
+    return result.ok ? result.value : result;
   }
 
   /** The activity counters of a device. */
-  async getStaticCount(deviceId: string): Promise<GetCount | null> {
-    return valueOf(await this.get(`ReportDashboard/${encodeURIComponent(deviceId)}`, getCountFromJson));
+  getStaticCount(deviceId: string): Promise<ApiResult<GetCount>> {
+    return this.get(`ReportDashboard/${encodeURIComponent(deviceId)}`, getCountFromJson);
   }
 
   /** The information page. */
-  async getTermsAndCondition(): Promise<TermsAndCondition | null> {
-    return valueOf(await this.get('Terms', termsAndConditionFromJson));
+  getTermsAndCondition(): Promise<ApiResult<TermsAndCondition>> {
+    return this.get('Terms', termsAndConditionFromJson);
   }
 
   /** The product catalogue. */
-  async getProduct(): Promise<ProductModel | null> {
+  async getProduct(): Promise<ApiResult<ProductModel>> {
     const result = await this.get('getAllProduct/name', productModelFromJson);
     if (!result.ok && result.kind === 'status') log(`HTTP request failed with status: ${result.status}`);
-    return valueOf(result);
+    return result;
   }
 
   private get<T>(path: string, decode: (text: string) => T): Promise<ApiResult<T>> {
@@ -167,8 +153,4 @@ function failed(what: string, kind: 'offline' | 'invalid', err: unknown): ApiFai
   const error = describeError(err) + cause;
   log(`${what}: ${error}`);
   return { ok: false, kind, error };
-}
-
-function valueOf<T>(result: ApiResult<T>): T | null {
-  return result.ok ? result.value : null;
 }

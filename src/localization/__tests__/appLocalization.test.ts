@@ -1,6 +1,12 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { AppLocalization, createTranslator, localeKey, translate } from '../appLocalization';
+import {
+  AppLocalization,
+  type CatalogueKey,
+  createTranslator,
+  localeKey,
+  translate,
+} from '../appLocalization';
 import { enUs } from '../en_us/enUsTranslations';
 import { useTranslation } from '../useTranslation';
 
@@ -22,7 +28,8 @@ describe('text catalogue', () => {
     ['fr-FR', 'lbl_not_in_the_table', 'lbl_not_in_the_table'],
     ['fr-FR', 'toString', 'toString'],
   ])('on a %s device %s reads %j', (locale, key, text) => {
-    expect(createTranslator(localeKey(locale))(key)).toBe(text);
+    // Keys outside the table do not compile in the app; at run time they still fall back.
+    expect(createTranslator(localeKey(locale))(key as CatalogueKey)).toBe(text);
   });
 
   it('answers the key itself when no locale is set', () => {
@@ -32,6 +39,7 @@ describe('text catalogue', () => {
   it('gives screens the device-locale lookup through the hook', () => {
     const { result } = renderHook(() => useTranslation());
     expect(result.current.t('lbl_let_s_start')).toBe('Let\u2019s Start');
+    // @ts-expect-error A key that is not in the catalogue does not compile.
     expect(result.current.t('lbl_not_in_the_table')).toBe('lbl_not_in_the_table');
   });
 

@@ -1,5 +1,5 @@
 /** The en_US table, in catalogue order. */
-export const enUs: Readonly<Record<string, string>> = Object.freeze({
+export const enUs = Object.freeze({
   msg_align_code_within: 'Align Code Within Frame',
   msg_manual_code_entry: 'Manual Code Entry',
   lbl_12: '12',
@@ -63,4 +63,7 @@ export const enUs: Readonly<Record<string, string>> = Object.freeze({
   msg_something_went_wrong: 'Something Went Wrong!',
   lbl_location_issue: 'Location Issue',
   msg_allow_location_access: 'Allow location access and turn on location to send a report',
-});
+} as const satisfies Record<string, string>);
+
+/** A key of the catalogue: a key that is not in the table does not compile. */
+export type CatalogueKey = keyof typeof enUs;

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 
 import { DateTime } from '../../core/dateTime';
-import { DecodeError, parseJson, type PlainJsonObject } from '../../core/json';
+import { DecodeError, isJsonNumber, parseJson, type PlainJsonObject } from '../../core/json';
 import { jsonText, raw } from '../../testing/jsonText';
 import { GetCount, getCountFromJson } from '../activitesPage/models/getCount';
 import { LogDatum, LogsData } from '../activitesPage/models/logData';
@@ -169,7 +169,7 @@ function normTree(value: Tree): unknown {
  * with a prefix so that members called "constructor" or "num" compare as plain data.
  */
 function normDecoded(value: unknown): unknown {
-  if (isLosslessNumber(value)) return { num: value.value };
+  if (isLosslessNumber(value) || isJsonNumber(value)) return { num: value.value };
   if (Array.isArray(value)) return value.map(normDecoded);
   if (typeof value === 'object' && value !== null) {
     const out: { [key: string]: unknown } = {};

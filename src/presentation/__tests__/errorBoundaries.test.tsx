@@ -10,9 +10,9 @@ import { GuardedApp } from '../../main';
 import { AppRoutes } from '../../routes/appPages';
 import { renderNavigator } from '../../testing/renderNavigator';
 import { refusedUrl } from '../../testing/withServer';
-import { withScreenBoundary } from '../../widgets/screenFallback';
 import { until } from '../activitesPage/__tests__/logFixtures';
 import { NavigationController, TAB_INFO } from '../navigation/controller/navigationController';
+import { withScreenBoundary } from '../navigation/screenFallback';
 import { TermsAndConditionScreen } from '../termsAndCondition/TermsAndConditionScreen';
 
 // The information page's renderer fails on whatever it is given.

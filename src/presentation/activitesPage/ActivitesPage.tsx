@@ -11,17 +11,16 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DateTime } from '../../core/dateTime';
-import { find, useController } from '../../core/registry';
-import { useSystemBack } from '../../core/systemBack';
+import { useController } from '../../core/registry';
 import { h } from '../../core/utils/sizeUtils';
 import { useTranslation } from '../../localization/useTranslation';
 import { AppDecoration, BorderRadiusStyle } from '../../theme/appDecoration';
 import { CustomTextStyles } from '../../theme/customTextStyle';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
-import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
-import { NavigationController } from '../navigation/controller/navigationController';
-import { BackArrow } from '../successfulScanScreen/verdictParts';
+import { BackArrow } from '../../widgets/appBar/headerParts';
+import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
+import { useTabBack } from '../navigation/useTabBack';
 import { ActivitesController } from './controller/activitesController';
 import type { LogDatum } from './models/logData';
 import { CountsBlock } from './widgets/CountsBlock';
@@ -45,7 +44,7 @@ export const ActivitesPage = observer(function ActivitesPage(): ReactElement {
   const { t } = useTranslation();
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [navigationController] = useState(() => find(NavigationController));
+  const goBack = useTabBack();
   const [bottomBar] = useState(() => new BottomNavgationBuilder());
   const controller = useController(ActivitesController, () => new ActivitesController());
   // Heights measured: the page's visible height and where the log starts in it.
@@ -58,13 +57,6 @@ export const ActivitesPage = observer(function ActivitesPage(): ReactElement {
     };
   const room = pageHeight > 0 && logTop > 0 ? pageHeight - logTop - END_SPACE : null;
 
-  const goBack = useCallback(() => {
-    navigationController.handleBackButton();
-  }, [navigationController]);
-  useSystemBack(() => {
-    navigationController.handleBackButton();
-    return true;
-  });
   const openEntry = useCallback((entry: LogDatum) => controller.openLogDatum(entry), [controller]);
   const retry = useCallback(() => controller.reload(), [controller]);
 

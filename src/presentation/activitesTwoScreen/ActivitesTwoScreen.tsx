@@ -15,11 +15,11 @@ import { CustomTextStyles } from '../../theme/customTextStyle';
 import { appTheme, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
+import { BackArrow, HeaderBand, ReportAction, ReportIcon } from '../../widgets/appBar/headerParts';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
-import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
+import { VerdictAnimation } from '../../widgets/verdictAnimation';
+import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { ErrorScanModel } from '../scanScreen/models/errorScanModel';
-import { VerdictAnimation } from '../successfulScanScreen/verdictAnimation';
-import { BackArrow, HeaderBand, ReportAction, ReportIcon } from '../successfulScanScreen/verdictParts';
 import { ActivitesTwoController } from './controller/activitesTwoController';
 
 // Only a route opened without its arguments lands here; it shows an empty record.

@@ -3,18 +3,17 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Nav } from '../../core/navigation';
-import { find, useController } from '../../core/registry';
+import { useController } from '../../core/registry';
 import { Rx } from '../../core/rx';
-import { useSystemBack } from '../../core/systemBack';
 import { h, v } from '../../core/utils/sizeUtils';
 import { useTranslation } from '../../localization/useTranslation';
 import { CustomTextStyles } from '../../theme/customTextStyle';
 import { appTheme, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
+import { BackArrow, HeaderBand } from '../../widgets/appBar/headerParts';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
-import { NavigationController } from '../navigation/controller/navigationController';
-import { BackArrow, HeaderBand } from '../successfulScanScreen/verdictParts';
+import { useTabBack } from '../navigation/useTabBack';
 import { ManuallyEnterCodeController } from './controller/manuallyEnterCodeController';
 
 export const EMPTY_CODE_MESSAGE = 'Please enter valid text';
@@ -32,15 +31,10 @@ export function validateCode(text: string): string | null {
 export const ManuallyEnterCodeScreen = observer(function ManuallyEnterCodeScreen() {
   const { t } = useTranslation();
   const controller = useController(ManuallyEnterCodeController, () => new ManuallyEnterCodeController());
-  const [navigationController] = useState(() => find(NavigationController));
+  useTabBack();
   const [isSubmitting] = useState(() => new Rx(false));
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
-
-  useSystemBack(() => {
-    navigationController.handleBackButton();
-    return true;
-  });
 
   const submit = async () => {
     if (isSubmitting.value) return;

@@ -13,11 +13,11 @@ import { CustomTextStyles } from '../../theme/customTextStyle';
 import { appTheme, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
+import { BackArrow, HeaderBand } from '../../widgets/appBar/headerParts';
 import { CustomImageView, IMAGE_NOT_FOUND } from '../../widgets/customImageView';
-import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
+import { VerdictAnimation } from '../../widgets/verdictAnimation';
 import type { LogDatum } from '../activitesPage/models/logData';
-import { VerdictAnimation } from '../successfulScanScreen/verdictAnimation';
-import { BackArrow, HeaderBand } from '../successfulScanScreen/verdictParts';
+import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { type DetailBox, detailBoxes, imageOf, OUTCOME_LOOKS, outcomeOf } from './scanOutcome';
 
 /** One past scan of this device, opened from the scan log. */

@@ -1,5 +1,7 @@
 import { DateTime } from '../../core/dateTime';
 import { type JsonValue, toPlainJson } from '../../core/json';
+import type { CatalogueKey } from '../../localization/appLocalization';
+import type { VerdictVideo } from '../../widgets/verdictAnimation';
 import type { LogDatum } from '../activitesPage/models/logData';
 
 export type ScanOutcome = 'failed' | 'successful';
@@ -14,7 +16,7 @@ export function outcomeOf(status: number): ScanOutcome {
 export const OUTCOME_LOOKS = {
   failed: { titleKey: 'lbl_scan_failed', video: 'assets/images/Unsuccessful-Animation-V5.mp4' },
   successful: { titleKey: 'lbl_scan_successful', video: 'assets/images/Verfication-mark-animation-v3.mp4' },
-} as const;
+} as const satisfies Record<ScanOutcome, Readonly<{ titleKey: CatalogueKey; video: VerdictVideo }>>;
 
 export type DetailBox = Readonly<{ id: string; label: string; value: string }>;
 

@@ -38,11 +38,11 @@ import { AppDecoration } from '../../theme/appDecoration';
 import { appTheme, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
+import { BackArrow, HeaderBand } from '../../widgets/appBar/headerParts';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { CustomImageView } from '../../widgets/customImageView';
-import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
+import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { NavigationController } from '../navigation/controller/navigationController';
-import { BackArrow, HeaderBand } from '../successfulScanScreen/verdictParts';
 import {
   ReportAProblemFiveController,
   type ReportFormContext,
@@ -54,7 +54,6 @@ import { PhotoSourceSheet } from './widgets/PhotoSourceSheet';
 import { ReasonDropdown } from './widgets/ReasonDropdown';
 import { ReportTextField } from './widgets/ReportTextField';
 
-const SUCCESS_BUTTON_COLOR = '#37D5D5';
 const NOTICE_RED = '#F44336';
 const NOTICE_WHITE = '#FFFFFF';
 
@@ -353,12 +352,7 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
             </View>
           )}
           <View style={{ height: v(28) }} />
-          <SubmitArea
-            isSubmitting={isSubmitting}
-            isSubmitted={controller.isSubmitted}
-            width={screenWidth * 0.6}
-            onSubmit={() => void submit()}
-          />
+          <SubmitArea isSubmitting={isSubmitting} width={screenWidth * 0.6} onSubmit={() => void submit()} />
         </ScrollView>
       </KeyboardAvoidingView>
       {bottomNavigation.getBottomNavigation('report')}
@@ -387,19 +381,12 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
 
 type SubmitAreaProps = Readonly<{
   isSubmitting: Rx<boolean>;
-  isSubmitted: Rx<boolean>;
   width: number;
   onSubmit: () => void;
 }>;
 
-/** "Please wait" while a report is on its way, "Success" once one was accepted, else "Submit". */
-const SubmitArea = observer(function SubmitArea({
-  isSubmitting,
-  isSubmitted,
-  width,
-  onSubmit,
-}: SubmitAreaProps) {
-  const { textTheme } = theme();
+/** "Please wait" while a report is on its way, else "Submit" (an accepted report closes the form). */
+const SubmitArea = observer(function SubmitArea({ isSubmitting, width, onSubmit }: SubmitAreaProps) {
   let content: ReactElement;
   if (isSubmitting.value) {
     content = (
@@ -417,17 +404,6 @@ const SubmitArea = observer(function SubmitArea({
         // Pressing it does nothing: the report already on its way is the only one.
         action={() => {}}
       />
-    );
-  } else if (isSubmitted.value) {
-    content = (
-      <Pressable
-        testID="success-button"
-        accessibilityRole="button"
-        onPress={() => Nav.off('/MyBottomNavigationBar', { index: 0 })}
-        style={({ pressed }) => [styles.successButton, { width, height: v(54) }, pressed && styles.pressed]}
-      >
-        <Text style={textTheme.labelLarge}>Success</Text>
-      </Pressable>
     );
   } else {
     content = (
@@ -448,11 +424,4 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center' },
   locationRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   spinner: { width: 25, height: 25 },
-  successButton: {
-    backgroundColor: SUCCESS_BUTTON_COLOR,
-    borderRadius: 999,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.85 },
 });

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { type ReactElement, Suspense, useRef, useState } from 'react';
+import { type ReactElement, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -55,14 +55,7 @@ export function ReportScan(): ReactElement {
         />
       </View>
       <View style={styles.body}>
-        <Suspense fallback={<View style={StyleSheet.absoluteFill} />}>
-          <LazyQrCameraView
-            testID="report-scan-camera"
-            onRead={onRead}
-            active={isFocused}
-            torch={isTorchOn}
-          />
-        </Suspense>
+        <LazyQrCameraView testID="report-scan-camera" onRead={onRead} active={isFocused} torch={isTorchOn} />
         <Text pointerEvents="none" style={styles.align}>
           Align Code Within Frame
         </Text>

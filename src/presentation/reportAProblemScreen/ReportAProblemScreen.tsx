@@ -4,19 +4,17 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FormStateManager } from '../../core/formStateManager';
 import { Nav } from '../../core/navigation';
-import { find } from '../../core/registry';
-import { useSystemBack } from '../../core/systemBack';
 import { ImageConstant } from '../../core/utils/imageConstant';
 import { h, v } from '../../core/utils/sizeUtils';
 import { useTranslation } from '../../localization/useTranslation';
 import { appTheme, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
+import { BackArrow, HeaderBand } from '../../widgets/appBar/headerParts';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { CustomImageView } from '../../widgets/customImageView';
-import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
-import { NavigationController } from '../navigation/controller/navigationController';
-import { BackArrow, HeaderBand } from '../successfulScanScreen/verdictParts';
+import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
+import { useTabBack } from '../navigation/useTabBack';
 
 /** Opens a new, empty report form in place of the intro, even over a route of the same name. */
 export function onTapLetsstart(): void {
@@ -27,16 +25,8 @@ export function onTapLetsstart(): void {
 /** The Reports tab's first screen: a picture, a word of thanks and the way into the report form. */
 export const ReportAProblemScreen = observer(function ReportAProblemScreen(): ReactElement {
   const { t } = useTranslation();
-  const [navigationController] = useState(() => find(NavigationController));
+  const goBack = useTabBack();
   const [bottomNavigation] = useState(() => new BottomNavgationBuilder());
-
-  const goBack = () => {
-    navigationController.handleBackButton();
-  };
-  useSystemBack(() => {
-    navigationController.handleBackButton();
-    return true;
-  });
 
   return (
     <View testID="report-intro" style={[styles.page, { backgroundColor: appTheme().gray50 }]}>

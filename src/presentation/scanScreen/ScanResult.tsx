@@ -8,7 +8,7 @@ import { h, useRefreshedMediaQuery } from '../../core/utils/sizeUtils';
 import { appTheme, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
-import { HeaderBand } from '../successfulScanScreen/verdictParts';
+import { HeaderBand } from '../../widgets/appBar/headerParts';
 import { ScanController } from './controller/scanController';
 
 /** "Scanning": checks the code it was opened with, once, and shows a spinner until a screen takes its place. */

@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { describeError, log } from '../../core/log';
@@ -10,10 +10,10 @@ import { useTranslation } from '../../localization/useTranslation';
 import { FONT_FAMILY } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
-import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
+import { HeaderBand } from '../../widgets/appBar/headerParts';
 import { LazyQrCameraView } from '../../widgets/qrCameraViewLazy';
 import { TorchButton } from '../../widgets/torchButton';
-import { HeaderBand } from '../successfulScanScreen/verdictParts';
+import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { checkedCodes, OUT_OF_VIEW_MS } from './controller/checkedCodes';
 
 const WHITE = '#FFFFFF';
@@ -130,14 +130,12 @@ export function ScanScreen() {
         <CustomAppBar leadingWidth={h(61)} title={<AppbarTitle testID="scan-title" text="Scan" />} />
       </HeaderBand>
       <View style={styles.body}>
-        <Suspense fallback={<View style={styles.cameraPlaceholder} />}>
-          <LazyQrCameraView
-            onRead={onRead}
-            active={isForeground && !isHandlingRead}
-            torch={isTorchOn}
-            onReading={() => memory.startWatching()}
-          />
-        </Suspense>
+        <LazyQrCameraView
+          onRead={onRead}
+          active={isForeground && !isHandlingRead}
+          torch={isTorchOn}
+          onReading={() => memory.startWatching()}
+        />
         <Text style={[styles.align, { marginTop: width * 0.131 }]} pointerEvents="none">
           Align Code Within Frame
         </Text>
@@ -173,7 +171,6 @@ export function ScanScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BLACK },
   body: { flex: 1, overflow: 'hidden' },
-  cameraPlaceholder: { ...StyleSheet.absoluteFill, backgroundColor: BLACK },
   align: { color: WHITE, fontSize: 23, fontFamily: FONT_FAMILY, textAlign: 'center' },
   controls: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center', gap: 16 },
   controlRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8 },

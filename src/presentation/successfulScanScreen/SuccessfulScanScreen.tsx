@@ -15,12 +15,12 @@ import { CustomTextStyles } from '../../theme/customTextStyle';
 import { appTheme, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
+import { BackArrow, HeaderBand, ReportAction, ReportIcon } from '../../widgets/appBar/headerParts';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { CustomImageView, IMAGE_NOT_FOUND } from '../../widgets/customImageView';
-import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
+import { VerdictAnimation } from '../../widgets/verdictAnimation';
+import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { type Data, SuccessScanModel } from '../scanScreen/models/successScanModel';
-import { VerdictAnimation } from './verdictAnimation';
-import { BackArrow, HeaderBand, ReportAction, ReportIcon } from './verdictParts';
 
 export const ACTIVATION_DATE_PATTERN = 'dd MMM y';
 

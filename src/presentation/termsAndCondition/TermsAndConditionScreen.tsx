@@ -1,20 +1,19 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, useCallback, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Nav } from '../../core/navigation';
-import { find, useController } from '../../core/registry';
-import { useSystemBack } from '../../core/systemBack';
+import { useController } from '../../core/registry';
 import { h } from '../../core/utils/sizeUtils';
 import type { AppRouteParams } from '../../routes/appRoutes';
 import { FONT_FAMILY, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
+import { BackArrow, HeaderBand } from '../../widgets/appBar/headerParts';
 import { HtmlView } from '../../widgets/htmlView';
-import { BottomNavgationBuilder } from '../../widgets/myBottomNavigationBar';
-import { NavigationController } from '../navigation/controller/navigationController';
-import { BackArrow, HeaderBand } from '../successfulScanScreen/verdictParts';
+import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
+import { useTabBack } from '../navigation/useTabBack';
 import { TermsAndConditionController } from './controller/termsAndConditionController';
 
 const HTML_FONTS = [FONT_FAMILY];
@@ -26,19 +25,11 @@ export function TermsAndConditionScreen(): ReactElement {
 }
 
 export function TermsAndConditionView({ openedFromActivities }: Readonly<{ openedFromActivities: boolean }>) {
-  const [navigationController] = useState(() => find(NavigationController));
+  // Opened from the Activities page, back returns there; from the bar, it walks the tab history.
+  const goBack = useTabBack(openedFromActivities ? () => Nav.off('/ActivitesPage', undefined) : undefined);
   const [bottomBar] = useState(() => new BottomNavgationBuilder());
   const controller = useController(TermsAndConditionController, () => new TermsAndConditionController());
   const { height } = useWindowDimensions();
-
-  const goBack = useCallback(() => {
-    if (openedFromActivities) Nav.off('/ActivitesPage', undefined);
-    else navigationController.handleBackButton();
-  }, [openedFromActivities, navigationController]);
-  useSystemBack(() => {
-    goBack();
-    return true;
-  });
 
   return (
     <View testID="terms-screen" style={styles.screen}>

@@ -102,7 +102,7 @@ describe.each([
       withHugeAnswer({ bytes: HUGE_BYTES, declareLength }, async ({ url, written, closed }) => {
         const api = new ApiClient(`${url}/Admin/api/`);
         const { result, bytes, ms } = await peakGrowth(() => api.getTermsAndCondition());
-        expect(result).toBeNull();
+        expect(result).toMatchObject({ ok: false, kind: 'invalid' });
         expect(ms).toBeLessThan(1000);
         expect(bytes).toBeLessThan(100 * MB);
         expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^GET Terms: AnswerTooLargeError/));
@@ -115,7 +115,13 @@ describe.each([
   it('a status other than 200 still decides, however large its body', () =>
     withHugeAnswer({ bytes: HUGE_BYTES, declareLength: false, status: 502 }, async ({ url }) => {
       const api = new ApiClient(`${url}/Admin/api/`);
-      await expect(api.checkCode('K7', 'd', 'd', 'm', '1.0', '2.0')).resolves.toEqual({
+      await expect(
+        api.getScanCode({
+          code: 'K7',
+          device: { id: 'd', model: 'm' },
+          position: { latitude: 1, longitude: 2 },
+        }),
+      ).resolves.toEqual({
         ok: false,
         kind: 'status',
         status: 502,

@@ -3,8 +3,6 @@ import type { ServerResponse } from 'node:http';
 import Toast from 'react-native-toast-message';
 
 import * as logModule from '../../../core/log';
-import { isErrorScanModel } from '../../../presentation/scanScreen/models/errorScanModel';
-import type { SuccessScanModel } from '../../../presentation/scanScreen/models/successScanModel';
 import { type ReceivedRequest, refusedUrl, withServer } from '../../../testing/withServer';
 import { ApiClient } from '../apiClient';
 import { apiBaseUrl } from '../apiConfig';
@@ -41,7 +39,12 @@ function answer({ status = 200, contentType = 'application/json; charset=utf-8',
 const ok = (value: unknown) => answer({ body: JSON.stringify(value) });
 
 const client = (url: string) => new ApiClient(`${url}/Admin/api/`);
-const check = (api: ApiClient) => api.getScanCode('K7 ä', 'dev-1', 'dev-1', 'Pixel 8', '12.0', '-0.1');
+const check = (api: ApiClient) =>
+  api.getScanCode({
+    code: 'K7 ä',
+    device: { id: 'dev-1', model: 'Pixel 8' },
+    position: { latitude: 12, longitude: -0.1 },
+  });
 
 let toast: jest.SpyInstance;
 let logged: jest.SpyInstance;
@@ -50,13 +53,6 @@ beforeEach(() => {
   logged = jest.spyOn(logModule, 'log').mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());
-
-const networkNotice = expect.objectContaining({
-  position: 'top',
-  visibilityTime: 3000,
-  text1: 'Network Issue',
-  text2: 'Check your Internet Connection',
-});
 
 describe('getScanCode request', () => {
   it('posts the six members in order as UTF-8 JSON with the two headers in order', async () => {
@@ -86,11 +82,11 @@ describe('getScanCode request', () => {
 });
 
 describe('getScanCode answers', () => {
-  it('gives a success record for a 200 success answer', async () => {
+  it('gives the success record for a 200 success answer', async () => {
     await withServer(ok(GENUINE), async ({ url }) => {
-      const model = await check(client(url));
-      expect(model && !isErrorScanModel(model)).toBe(true);
-      expect((model as SuccessScanModel).data.name).toBe('Zürich Tonic');
+      const result = await check(client(url));
+      expect(result).toMatchObject({ ok: true, kind: 'success' });
+      expect(result.ok && result.kind === 'success' && result.model.data.name).toBe('Zürich Tonic');
       expect(toast).not.toHaveBeenCalled();
     });
   });
@@ -98,9 +94,9 @@ describe('getScanCode answers', () => {
   it('gives a failure record when "CodeNotValid" appears anywhere, even inside a message', async () => {
     const answerText = { ...REJECTED, message: 'The label you scanned: CodeNotValid, sorry' };
     await withServer(ok(answerText), async ({ url }) => {
-      const model = await check(client(url));
-      expect(model && isErrorScanModel(model)).toBe(true);
-      expect(model?.data).toEqual({ msg: 'Not ours', hrc: 'ZZ9' });
+      const result = await check(client(url));
+      expect(result).toMatchObject({ ok: true, kind: 'error' });
+      expect(result.ok && result.model.data).toEqual({ msg: 'Not ours', hrc: 'ZZ9' });
     });
   });
 
@@ -116,45 +112,31 @@ describe('getScanCode answers', () => {
     ['text that is not JSON', answer({ body: '<html>oops</html>' })],
     ['a cut-off body', answer({ body: '{"success":true,"data":{' })],
     ['utf-8 named over Latin-1 bytes', answer({ body: Buffer.from(JSON.stringify(GENUINE), 'latin1') })],
-  ])('gives nothing for %s: logged, no notice', async (_why, handler) => {
+  ])('gives no record for %s: logged once as unreadable, nothing shown', async (_why, handler) => {
     await withServer(handler, async ({ url }) => {
-      await expect(check(client(url))).resolves.toBeNull();
+      await expect(check(client(url))).resolves.toMatchObject({ ok: false, kind: 'invalid' });
       expect(logged).toHaveBeenCalledTimes(1);
       expect(logged.mock.calls[0]?.[0]).toMatch(/^POST code_check: /);
       expect(toast).not.toHaveBeenCalled();
     });
   });
 
-  it.each([[500], [404], [201]])(
-    'shows the notice exactly once for status %s and gives nothing',
+  it.each([[500], [404], [201], [503]])(
+    'gives the status %s, whatever the body, and shows nothing',
     async (status) => {
       await withServer(answer({ status, body: JSON.stringify(GENUINE) }), async ({ url }) => {
-        await expect(check(client(url))).resolves.toBeNull();
-        expect(toast).toHaveBeenCalledTimes(1);
-        expect(toast).toHaveBeenCalledWith(networkNotice);
+        await expect(check(client(url))).resolves.toEqual({ ok: false, kind: 'status', status });
+        expect(toast).not.toHaveBeenCalled();
       });
     },
   );
 
-  it('shows the notice once when the server cannot be reached, and gives nothing', async () => {
+  it('says the server is out of reach, logs why, and shows nothing', async () => {
     const api = client(await refusedUrl());
-    await expect(check(api)).resolves.toBeNull();
-    expect(toast).toHaveBeenCalledTimes(1);
-    expect(toast).toHaveBeenCalledWith(networkNotice);
-    expect(logged.mock.calls[0]?.[0]).toMatch(/^POST code_check: .*ECONNREFUSED/);
-  });
-
-  it('tells the reason through checkCode, without a notice', async () => {
-    const offline = await client(await refusedUrl()).checkCode('c', 'u', 'u', 'm', '1.0', '2.0');
-    expect(offline).toMatchObject({ ok: false, kind: 'offline' });
-    await withServer(answer({ status: 503, body: '' }), async ({ url }) => {
-      expect(await client(url).checkCode('c', 'u', 'u', 'm', '1.0', '2.0')).toEqual({
-        ok: false,
-        kind: 'status',
-        status: 503,
-      });
-    });
+    await expect(check(api)).resolves.toMatchObject({ ok: false, kind: 'offline' });
     expect(toast).not.toHaveBeenCalled();
+    expect(logged).toHaveBeenCalledTimes(1);
+    expect(logged.mock.calls[0]?.[0]).toMatch(/^POST code_check: .*ECONNREFUSED/);
   });
 });
 
@@ -182,7 +164,7 @@ describe('the GET operations', () => {
     '%s sends a GET with both JSON headers and decodes the answer',
     async (_name, call, path, body, record) => {
       await withServer(ok(body), async ({ url, requests }) => {
-        expect(await call(client(url))).toEqual(record);
+        expect(await call(client(url))).toEqual({ ok: true, value: record });
         const request = requests[0]!;
         expect([request.method, request.url]).toEqual(['GET', path]);
         expect(request.body.length).toBe(0);
@@ -208,9 +190,9 @@ describe('the GET operations', () => {
     ['getStaticCount', (api: ApiClient) => api.getStaticCount('dev-1'), []],
     ['getTermsAndCondition', (api: ApiClient) => api.getTermsAndCondition(), []],
     ['getProduct', (api: ApiClient) => api.getProduct(), ['HTTP request failed with status: 503']],
-  ] as const)('%s gives nothing for status 503 and logs only what it should', async (_name, call, lines) => {
+  ] as const)('%s gives the status 503 and logs only what it should', async (_name, call, lines) => {
     await withServer(answer({ status: 503, body: '{}' }), async ({ url }) => {
-      await expect(call(client(url))).resolves.toBeNull();
+      await expect(call(client(url))).resolves.toEqual({ ok: false, kind: 'status', status: 503 });
       expect(logged.mock.calls.map(([line]) => line)).toEqual(lines);
       expect(toast).not.toHaveBeenCalled();
     });
@@ -219,9 +201,12 @@ describe('the GET operations', () => {
   it.each([
     ['a missing counter', ok({ ...COUNTS, data: { getAllCount: 1 } })],
     ['text that is not JSON', answer({ body: 'nope' })],
-  ])('getStaticCount gives nothing for %s and logs it', async (_why, handler) => {
+  ])('getStaticCount gives no record for %s and logs it', async (_why, handler) => {
     await withServer(handler, async ({ url }) => {
-      await expect(client(url).getStaticCount('dev-1')).resolves.toBeNull();
+      await expect(client(url).getStaticCount('dev-1')).resolves.toMatchObject({
+        ok: false,
+        kind: 'invalid',
+      });
       expect(logged).toHaveBeenCalledTimes(1);
     });
   });
@@ -230,13 +215,20 @@ describe('the GET operations', () => {
     const api = client(await refusedUrl());
     await expect(
       Promise.all([api.getStaticCount('d'), api.getTermsAndCondition(), api.getProduct()]),
-    ).resolves.toEqual([null, null, null]);
+    ).resolves.toMatchObject([
+      { ok: false, kind: 'offline' },
+      { ok: false, kind: 'offline' },
+      { ok: false, kind: 'offline' },
+    ]);
     expect(logged).toHaveBeenCalledTimes(3);
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('gives nothing for a base address that is not a URL', async () => {
-    await expect(new ApiClient('not a url/').getTermsAndCondition()).resolves.toBeNull();
+  it('gives no record for a base address that is not a URL', async () => {
+    await expect(new ApiClient('not a url/').getTermsAndCondition()).resolves.toMatchObject({
+      ok: false,
+      kind: 'invalid',
+    });
   });
 });
 
@@ -254,7 +246,8 @@ describe('answer text', () => {
     ],
   ])('reads non-ASCII names with %s', async (_why, contentType, body) => {
     await withServer(answer({ contentType, body }), async ({ url }) => {
-      expect((await client(url).getProduct())?.data[0]?.name).toBe('Zürich Crème');
+      const result = await client(url).getProduct();
+      expect(result.ok && result.value.data[0]?.name).toBe('Zürich Crème');
     });
   });
 });

@@ -1,21 +1,17 @@
 import type { ServerResponse } from 'node:http';
+import { TextDecoder } from 'node:util';
 
 import * as fc from 'fast-check';
 import Toast from 'react-native-toast-message';
 
 import * as logModule from '../../../core/log';
-import { getCountFromJson } from '../../../presentation/activitesPage/models/getCount';
-import { productModelFromJson } from '../../../presentation/reportAProblemFiveScreen/models/product';
-import { errorScanModelFromJson } from '../../../presentation/scanScreen/models/errorScanModel';
-import { successScanModelFromJson } from '../../../presentation/scanScreen/models/successScanModel';
-import { termsAndConditionFromJson } from '../../../presentation/termsAndCondition/models/termsAndCondition';
 import { type ReceivedRequest, withServer } from '../../../testing/withServer';
 import { ApiClient } from '../apiClient';
-import { answerText } from '../http';
 
 // Whatever the server sends (any status, content type, bytes, or a connection that breaks
-// half-way), every ApiClient operation completes, with a record only for a complete 200 answer
-// that decodes, and the code check's notice exactly when a status answer or an unreachable server calls for it.
+// half-way), every ApiClient operation completes: with a record only for a complete 200 answer
+// whose text is one of the known answers, and otherwise with the reason, never with a notice.
+// The expected outcome is worked out here, without the client's charset rules or its decoders.
 
 const PRODUCT = {
   id: 7,
@@ -169,26 +165,118 @@ function isComplete(reply: Reply): boolean {
   return reply.delivery === 'whole' || reply.delivery === 'chunked';
 }
 
-/** The text the client reads, or null when it is not text in its character set. */
-function textOf(reply: Reply): string | null {
+// The answers' own text: JSON.stringify gives the same text here as it did for the server.
+const ANSWER_TEXTS = VALID_ANSWERS.map((answer) => JSON.stringify(answer));
+
+type Operation = 'scan' | 'count' | 'terms' | 'products';
+
+/**
+ * What each operation makes of each known answer (in VALID_ANSWERS order): the fields its record
+ * must carry, or null where that answer is not such a record (a decode failure).
+ */
+const RECORDS: Readonly<Record<Operation, readonly (object | null)[]>> = {
+  scan: [
+    {
+      kind: 'success',
+      model: { success: true, message: 'Verified', data: { id: 7, name: 'Zürich Tonic', hrc: 'QK038ABL' } },
+    },
+    // "CodeNotValid" in the text makes it a failure record.
+    {
+      kind: 'error',
+      model: { success: false, message: 'Not ours', data: { msg: 'CodeNotValid', hrc: 'ZZ9' } },
+    },
+    null,
+    null,
+    null,
+  ],
+  count: [
+    null,
+    null,
+    {
+      value: {
+        success: true,
+        message: 'ok',
+        data: {
+          getAllCount: 3,
+          getduplicateCount: 0,
+          getVerifyCount: 2,
+          getRejectCount: 1,
+          getReportCount: 0,
+        },
+      },
+    },
+    null,
+    null,
+  ],
+  terms: [
+    null,
+    null,
+    null,
+    {
+      value: {
+        success: true,
+        message: 'ok',
+        data: { id: 1, mainHeading: 'Info', content: '<p>é</p>', createdAt: null, updatedAt: null },
+      },
+    },
+    null,
+  ],
+  products: [
+    null,
+    null,
+    null,
+    null,
+    { value: { success: true, message: 'ok', data: [{ id: 1, name: 'Tonic' }] } },
+  ],
+};
+
+/** The charset an answer names: the first "charset" parameter, unquoted and lower-cased; null for none. */
+function namedCharset(contentType: string | null): string | null {
+  const match = /;\s*charset\s*=\s*"?([^";]*)"?/i.exec(contentType ?? '');
+  const name = match?.[1]?.trim().toLowerCase() ?? '';
+  return name === '' ? null : name;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const utf8 = (bytes: Buffer): string => strictUtf8.decode(bytes);
+const latin1 = (bytes: Buffer): string => bytes.toString('latin1');
+const ascii = (bytes: Buffer): string => {
+  if (bytes.some((b) => b > 0x7f)) throw new Error('not ASCII');
+  return latin1(bytes);
+};
+
+/**
+ * The text of a body: in the charset the answer names (UTF-8, Latin-1 or ASCII); when it names
+ * none or another, as UTF-8, or as Latin-1 when the bytes are not UTF-8. Null when the bytes are
+ * not text in the charset named.
+ */
+function expectedText(reply: Reply): string | null {
+  const bytes = BODILESS.has(reply.status) ? Buffer.alloc(0) : reply.body;
+  const charset = namedCharset(reply.contentType);
   try {
-    return answerText(BODILESS.has(reply.status) ? new Uint8Array() : reply.body, reply.contentType);
+    if (charset === 'utf-8' || charset === 'utf8') return utf8(bytes);
+    if (charset === 'iso-8859-1' || charset === 'latin1') return latin1(bytes);
+    if (charset === 'us-ascii' || charset === 'ascii') return ascii(bytes);
   } catch {
     return null;
   }
-}
-
-function decoded<T>(decode: (text: string) => T, text: string | null): T | null {
-  if (text === null) return null;
   try {
-    return decode(text);
+    return utf8(bytes);
   } catch {
-    return null;
+    return latin1(bytes);
   }
 }
 
-const scanDecoder = (text: string) =>
-  text.includes('CodeNotValid') ? errorScanModelFromJson(text) : successScanModelFromJson(text);
+/** What `operation` must give for `reply`. */
+function expected(operation: Operation, reply: Reply): object {
+  // A connection that breaks, before or during the answer, leaves the server out of reach.
+  if (!isComplete(reply)) return { ok: false, kind: 'offline' };
+  if (reply.status !== 200) return { ok: false, kind: 'status', status: reply.status };
+  const text = expectedText(reply);
+  const known = text === null ? -1 : ANSWER_TEXTS.indexOf(text);
+  const record = known < 0 ? null : RECORDS[operation][known];
+  return record ? { ok: true, ...record } : { ok: false, kind: 'invalid' };
+}
 
 let toast: jest.SpyInstance;
 let logged: jest.SpyInstance;
@@ -198,15 +286,21 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const tally = { cases: 0, records: 0, empty: 0, notices: 0 };
+const tally = { cases: 0, records: 0, status: 0, offline: 0, invalid: 0 };
 afterAll(() => {
   process.stdout.write(
-    `ApiClient fuzzing: ${tally.cases} server answers x 4 operations, ${tally.records} records, ` +
-      `${tally.empty} empty results, ${tally.notices} notices, 0 rejections\n`,
+    `ApiClient fuzzing: ${tally.cases} server answers x 4 operations: ${tally.records} records, ` +
+      `${tally.status} status, ${tally.offline} offline, ${tally.invalid} invalid, 0 rejections, 0 notices\n`,
   );
 });
 
-it('never rejects, whatever the server sends, and gives a record only for a complete 200 answer that decodes', async () => {
+const CHECK = {
+  code: 'K7 ä',
+  device: { id: 'dev-1', model: 'Pixel 8' },
+  position: { latitude: 12, longitude: -0.1 },
+} as const;
+
+it('never rejects nor shows anything, whatever the server sends, and gives a record only for a complete 200 answer that is one', async () => {
   let current: Reply | null = null;
   await withServer(
     (req, res) => serve(current as Reply, req, res),
@@ -217,33 +311,27 @@ it('never rejects, whatever the server sends, and gives a record only for a comp
           current = reply;
           toast.mockClear();
           logged.mockClear();
-          const [scan, count, terms, products] = await Promise.all([
-            api.getScanCode('K7 ä', 'dev-1', 'dev-1', 'Pixel 8', '12.0', '-0.1'),
+          const results = await Promise.all([
+            api.getScanCode(CHECK),
             api.getStaticCount('dev-1'),
             api.getTermsAndCondition(),
             api.getProduct(),
           ]);
 
-          const complete = isComplete(reply);
-          const text = complete && reply.status === 200 ? textOf(reply) : null;
-          expect(scan).toStrictEqual(decoded(scanDecoder, text));
-          expect(count).toStrictEqual(decoded(getCountFromJson, text));
-          expect(terms).toStrictEqual(decoded(termsAndConditionFromJson, text));
-          expect(products).toStrictEqual(decoded(productModelFromJson, text));
-
-          // The notice belongs to the code check alone: a status other than 200, or no answer at all.
-          const noticeExpected = !complete || reply.status !== 200;
-          expect(toast).toHaveBeenCalledTimes(noticeExpected ? 1 : 0);
-          if (complete && reply.status !== 200) {
+          const operations: readonly Operation[] = ['scan', 'count', 'terms', 'products'];
+          operations.forEach((operation, at) =>
+            expect(results[at]).toMatchObject(expected(operation, reply)),
+          );
+          expect(toast).not.toHaveBeenCalled();
+          if (isComplete(reply) && reply.status !== 200) {
             expect(logged).toHaveBeenCalledWith(`HTTP request failed with status: ${reply.status}`);
           }
 
           tally.cases += 1;
-          for (const result of [scan, count, terms, products]) {
-            if (result === null) tally.empty += 1;
-            else tally.records += 1;
+          for (const result of results) {
+            if (result.ok) tally.records += 1;
+            else tally[result.kind] += 1;
           }
-          tally.notices += toast.mock.calls.length;
         }),
         { numRuns: 150 },
       );
@@ -263,11 +351,11 @@ it.each([
     },
     async ({ url }) => {
       const api = new ApiClient(`${url}/Admin/api/`);
-      expect(await api.getScanCode('K7', 'dev-1', 'dev-1', 'Pixel 8', '12.0', '-0.1')).toBeNull();
-      expect(toast).toHaveBeenCalledTimes(1);
-      expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: 'Network Issue' }));
-      expect(await api.getProduct()).toBeNull();
+      const status = { ok: false, kind: 'status', status: 502 };
+      expect(await api.getScanCode({ ...CHECK, code: 'K7' })).toEqual(status);
+      expect(await api.getProduct()).toEqual(status);
       expect(logged).toHaveBeenCalledWith('HTTP request failed with status: 502');
+      expect(toast).not.toHaveBeenCalled();
     },
   );
 });

@@ -171,7 +171,9 @@ describe('scan log paging', () => {
         new Promise<void>((resolve) => setTimeout(() => (send(res, 200, '{}'), resolve()), 400)),
       async (server) => {
         const started = Date.now();
-        const page = await requestLogsPage(`${server.url}/Admin/api/`, 'dev-1', 1, { timeoutMs: 60 });
+        const page = await requestLogsPage(new ApiClient(`${server.url}/Admin/api/`), 'dev-1', 1, {
+          timeoutMs: 60,
+        });
         expect(Date.now() - started).toBeLessThan(350);
         expect(page.hasFailed).toBe(true);
         expect(page.data).toHaveLength(0);
@@ -181,7 +183,7 @@ describe('scan log paging', () => {
     ));
 
   it('an unreachable server gives the error page', async () => {
-    const page = await requestLogsPage(`${await refusedUrl()}/Admin/api/`, 'dev-1', 1);
+    const page = await requestLogsPage(new ApiClient(`${await refusedUrl()}/Admin/api/`), 'dev-1', 1);
     expect(page.hasFailed).toBe(true);
   });
 });

@@ -52,8 +52,8 @@ export class ActivitesController extends Controller {
     try {
       const { id } = await this.device.deviceRecord();
       const answer = await this.api.getStaticCount(id);
-      if (answer && mine === this.countsFetch) {
-        this.counts.value = answer;
+      if (answer.ok && mine === this.countsFetch) {
+        this.counts.value = answer.value;
         this.counts.refresh();
       }
     } catch (err) {
@@ -78,7 +78,7 @@ export class ActivitesController extends Controller {
       return LogsData.withError();
     }
     log(`Uuid ${id}`);
-    return requestLogsPage(this.api.baseUrl, id, page);
+    return requestLogsPage(this.api, id, page);
   }
 
   private newLogList(): ScanLogList {

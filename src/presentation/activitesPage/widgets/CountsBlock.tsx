@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import type { SvgAssetPath } from '../../../core/utils/assetMap';
 import { ImageConstant } from '../../../core/utils/imageConstant';
 import { AppDecoration, BorderRadiusStyle } from '../../../theme/appDecoration';
 import { FONT_FAMILY } from '../../../theme/themeHelper';
@@ -17,12 +18,13 @@ const REPORTS_FRAME = '#DB9102';
 const SHADOW_GREY = '#9E9E9E';
 const SHIMMER_BASE = '#E0E0E0';
 const SHIMMER_HIGHLIGHT = '#F5F5F5';
+const TEXT_BLACK = '#000000';
 
 /** One tile: the icon and the number on a line, the label below. */
 export function buildScanWidget(
   count: number,
   decoration: ViewStyle,
-  iconPath: string,
+  iconPath: SvgAssetPath,
   label: string,
   options: Readonly<{ testID: string; isLoading: boolean }>,
 ): ReactElement {
@@ -69,7 +71,7 @@ export const CountsBlock = observer(function CountsBlock({
 }) {
   const isLoading = controller.isLoading.value;
   const counts = isLoading ? GetCountData.empty : controller.counts.value.data;
-  const tile = (count: number, decoration: ViewStyle, icon: string, label: string, testID: string) =>
+  const tile = (count: number, decoration: ViewStyle, icon: SvgAssetPath, label: string, testID: string) =>
     buildScanWidget(count, decoration, icon, label, { testID, isLoading });
   return (
     <View
@@ -120,8 +122,8 @@ const styles = StyleSheet.create({
   tile: { width: 146, height: 120, padding: 16, justifyContent: 'center' },
   countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   gap: { width: 9, height: 9 },
-  count: { flexShrink: 1, fontFamily: FONT_FAMILY, fontWeight: '700', fontSize: 28, color: '#000000' },
-  label: { fontFamily: FONT_FAMILY, fontSize: 14, color: '#000000', textAlign: 'center' },
+  count: { flexShrink: 1, fontFamily: FONT_FAMILY, fontWeight: '700', fontSize: 28, color: TEXT_BLACK },
+  label: { fontFamily: FONT_FAMILY, fontSize: 14, color: TEXT_BLACK, textAlign: 'center' },
   upperShadow: { boxShadow: `0px 3px 1px ${SHADOW_GREY}` },
   lowerShadow: { boxShadow: `1px 3px 3px ${SHADOW_GREY}` },
 });

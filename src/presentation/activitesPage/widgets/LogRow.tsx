@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { DateTime } from '../../../core/dateTime';
 import type { JsonValue } from '../../../core/json';
 import { describeError, log } from '../../../core/log';
+import type { RasterAssetPath, SvgAssetPath } from '../../../core/utils/assetMap';
 import { ImageConstant } from '../../../core/utils/imageConstant';
 import { h, v } from '../../../core/utils/sizeUtils';
 import { CustomTextStyles } from '../../../theme/customTextStyle';
@@ -12,9 +13,11 @@ import { CustomImageView, IMAGE_NOT_FOUND } from '../../../widgets/customImageVi
 import { LogDatum } from '../models/logData';
 
 const ROW_LINE_GREY = '#9E9E9E';
+const ROW_BACKGROUND = '#FFFFFF';
+const TEXT_BLACK = '#000000';
 export const UNREADABLE_ENTRY_TEXT = 'This entry cannot be shown';
 
-type StatusIcon = Readonly<{ svgPath?: string; imagePath?: string; width: number }>;
+type StatusIcon = Readonly<{ svgPath?: SvgAssetPath; imagePath?: RasterAssetPath; width: number }>;
 
 /** The icon of a row by the entry's status; other statuses have none. */
 export function statusIcon(status: number): StatusIcon | null {
@@ -103,11 +106,11 @@ export const LogRow = memo(function LogRow({ raw, index, onOpen }: LogRowProps) 
 const styles = StyleSheet.create({
   row: {
     marginHorizontal: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: ROW_BACKGROUND,
     borderBottomWidth: 1,
     borderBottomColor: ROW_LINE_GREY,
   },
   inner: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 18, marginVertical: 15 },
   grow: { flex: 1 },
-  black: { color: '#000000' },
+  black: { color: TEXT_BLACK },
 });

@@ -1,7 +1,7 @@
-// The native adapter; Metro loads resyncScrollPosition.web.ts in the browser.
+// The contract tsc resolves; Metro and Jest load resyncScrollPosition.native.ts or .web.ts.
 
 /** What the list hands over: the scrolling view beneath it. */
 export type ScrollableList = Readonly<{ getScrollableNode?: () => unknown }> | null;
 
-/** Native lists keep their place while a screen covers them: nothing to tell. */
-export function resyncScrollPosition(_list: ScrollableList): void {}
+/** Tells a list shown again where it really is scrolled to, where the platform needs telling. */
+export declare function resyncScrollPosition(list: ScrollableList): void;

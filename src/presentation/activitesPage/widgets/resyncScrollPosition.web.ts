@@ -1,4 +1,4 @@
-export type ScrollableList = Readonly<{ getScrollableNode?: () => unknown }> | null;
+import type { ScrollableList } from './resyncScrollPosition';
 
 /**
  * A screen beneath another is hidden (display: none): its list collapses, takes that for a

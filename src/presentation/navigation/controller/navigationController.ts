@@ -3,11 +3,37 @@ import { log } from '../../../core/log';
 import { Nav } from '../../../core/navigation';
 import { Controller } from '../../../core/registry';
 import { Rx } from '../../../core/rx';
+import type { SvgAssetPath } from '../../../core/utils/assetMap';
+import type { AppRouteName, AppRouteParams } from '../../../routes/appRoutes';
 
 export const TAB_SCAN = 0;
 export const TAB_REPORTS = 1;
 export const TAB_ACTIVITIES = 2;
 export const TAB_INFO = 3;
+
+/** One tab of the bottom bar: what the bar shows, and the screen it opens. */
+export type Tab = Readonly<{ label: string; icon: SvgAssetPath; route: AppRouteName; open: () => void }>;
+
+function tab<N extends AppRouteName>(
+  label: string,
+  icon: SvgAssetPath,
+  route: N,
+  params: AppRouteParams[N],
+): Tab {
+  // A tab screen stands alone: what lay beneath the screen left would come back on a plain pop.
+  return { label, icon, route, open: () => void Nav.restart(route, params) };
+}
+
+const SCAN_TAB = tab('Scan', 'assets/images/newqrcode.svg', '/ScanScreen', undefined);
+
+/** The tabs in bar order, by index. */
+export const TABS: readonly Tab[] = [
+  SCAN_TAB,
+  tab('Reports', 'assets/images/report.svg', '/ReportAProblemScreen', undefined),
+  tab('Activities', 'assets/images/activites.svg', '/ActivitesPage', undefined),
+  // Reached from the bar, never from the Activities page itself.
+  tab('Info', 'assets/images/help-circle.svg', '/TermsAndConditionScreen', { openedFromActivities: false }),
+];
 
 /** The current tab and the tabs visited, for the bottom bar and the system back button. */
 export class NavigationController extends Controller {
@@ -18,25 +44,14 @@ export class NavigationController extends Controller {
     this.tabHistory.push(this.currentIndex.value);
   }
 
+  /** Opens the tab's screen in place of the current one; an index without a tab opens Scan. */
   onTabTapped(index: number): void {
     if (index === this.currentIndex.value) return;
     this.tabHistory.push(index);
-    // A tab screen stands alone: what lay beneath the screen left would come back on a plain pop.
-    switch (index) {
-      case TAB_REPORTS:
-        Nav.restart('/ReportAProblemScreen', undefined);
-        break;
-      case TAB_ACTIVITIES:
-        Nav.restart('/ActivitesPage', undefined);
-        break;
-      case TAB_INFO:
-        // Reached from the bar, never from the Activities page itself.
-        Nav.restart('/TermsAndConditionScreen', { openedFromActivities: false });
-        break;
-      default:
-        FormStateManager.instance.isproblemFormOpen = false;
-        Nav.restart('/ScanScreen', undefined);
-    }
+    const chosen = TABS[index] ?? SCAN_TAB;
+    // The Scan tab leaves the report form behind; the other tabs keep it for a back press.
+    if (chosen === SCAN_TAB) FormStateManager.instance.isproblemFormOpen = false;
+    chosen.open();
     this.currentIndex.value = index;
   }
 

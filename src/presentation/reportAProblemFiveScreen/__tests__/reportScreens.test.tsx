@@ -63,7 +63,6 @@ const ROUTES: AppRouteName[] = [
   '/ReportAProblemFiveScreen',
   '/ReportScan',
   '/ActivitesTwoScreen',
-  '/MyBottomNavigationBar',
 ];
 const SCREENS = {
   '/ReportAProblemScreen': ReportAProblemScreen,

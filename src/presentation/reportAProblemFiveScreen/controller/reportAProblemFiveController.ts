@@ -5,19 +5,13 @@ import { type Notice, showNotice } from '../../../core/notice';
 import { Controller, find } from '../../../core/registry';
 import { Rx } from '../../../core/rx';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
-import { LocationService, positionForRequest } from '../../../core/utils/location';
-import { fileNameOf, type PickedPhoto } from '../../../core/utils/pickedPhoto';
+import { LocationService, type Position, positionForRequest } from '../../../core/utils/location';
+import type { PickedPhoto } from '../../../core/utils/pickedPhoto';
 import { ApiClient } from '../../../data/apiClient/apiClient';
-import { decimalText } from '../../../data/apiClient/decimalText';
-import { postMultipart, type TextPart } from '../../../data/apiClient/multipartForm';
+import { submitProblemReport } from '../../../data/reportRequest';
 import { appTranslate } from '../../../localization/appLocalization';
 import type { AppRouteName } from '../../../routes/appRoutes';
 import { ProductModel } from '../models/product';
-import { reportSubmitSuccessFromJson } from '../models/reportSubmitSuccess';
-
-export const REPORT_PATH = 'ReportProblem';
-export const IMAGE_FIELD = 'image';
-export const IMAGE_CONTENT_TYPE = 'application/octet-stream';
 
 const NOTICE_GREEN = '#4CAF50';
 const NOTICE_RED = '#F44336';
@@ -46,17 +40,9 @@ function failedNotice(reason: string): Notice {
 }
 
 /** Why the server refused a report: its own message when the answer carries one, else its status. */
-export function refusalReason(status: number, text: string): string {
-  let message: unknown;
-  try {
-    const json: unknown = JSON.parse(text);
-    if (typeof json === 'object' && json !== null) message = (json as { message?: unknown }).message;
-  } catch {
-    // Not JSON: an error page says nothing we could show.
-  }
-  const words = typeof message === 'string' ? message.replace(/\s+/g, ' ').trim() : '';
-  if (words === '') return `The server refused the report (status ${status})`;
-  return words.length > MAX_REASON_LENGTH ? `${words.slice(0, MAX_REASON_LENGTH - 1)}…` : words;
+export function refusalReason(status: number, message: string | null): string {
+  if (message === null) return `The server refused the report (status ${status})`;
+  return message.length > MAX_REASON_LENGTH ? `${message.slice(0, MAX_REASON_LENGTH - 1)}…` : message;
 }
 
 /** The screens of one report: the form and its scanner, which replaces itself with a new form. */
@@ -94,7 +80,7 @@ export class ReportAProblemFiveController extends Controller {
     this.isLoadingProducts.value = true;
     try {
       const answer = await this.api.getProduct();
-      if (answer) this.products.value = answer;
+      if (answer.ok) this.products.value = answer.value;
     } catch (err) {
       log(`Error fetching products: ${describeError(err)}`);
     } finally {
@@ -103,10 +89,12 @@ export class ReportAProblemFiveController extends Controller {
   }
 
   /**
-   * Sends one report; the texts go exactly as typed. Completes when the outcome has been shown.
-   * Any failure before an answer arrives (device, position, photo, network, an unreadable answer)
-   * is only logged. The position is asked for and sent only while `locationSwitch` is on; with it
-   * off, "Latitude" and "Longitude" go as empty texts.
+   * Sends one report; the texts go exactly as typed. Completes when the outcome has been shown:
+   * "Success" and the form closes; "Failed" with the reason when the server refused the report or
+   * it could not be sent; the location notice when sharing was asked for and no position came. A
+   * device record that cannot be read and an accepted answer that is not a receipt are only
+   * logged. The position is asked for and sent only while `locationSwitch` is on; with it off,
+   * "Latitude" and "Longitude" go as empty texts.
    */
   async submitReport(
     reason: string,
@@ -120,66 +108,44 @@ export class ReportAProblemFiveController extends Controller {
     locationSwitch: boolean,
   ): Promise<void> {
     try {
-      const record = await this.device.deviceRecord();
-      log(`Device Name: ${record.model}`);
-      log(`Device ID: ${record.id}`);
+      const device = await this.device.deviceRecord();
+      log(`Device Name: ${device.model}`);
+      log(`Device ID: ${device.id}`);
       // The switch is the user's word on sharing where they are: off means not even asked.
-      let latitude = '';
-      let longitude = '';
+      let position: Position | null = null;
       if (locationSwitch) {
-        const position = await positionForRequest(this.location, showNotice, {
-          title: appTranslate('lbl_location_issue'),
-          message: appTranslate('msg_allow_location_access'),
-        });
-        if (!position) return;
-        latitude = decimalText(position.latitude);
-        longitude = decimalText(position.longitude);
+        position = await positionForRequest(this.location);
+        if (!position) {
+          showNotice({
+            title: appTranslate('lbl_location_issue'),
+            message: appTranslate('msg_allow_location_access'),
+          });
+          return;
+        }
       }
 
-      // The server reads the parts in this order.
-      const fields: TextPart[] = [
-        ['reason', reason],
-        ['reported_Indication', reportedIndication],
-        ['username', username],
-        ['email', email],
-        ['message', message],
-        ['barcode', barcode],
-        ['uid', record.id],
-        ['Latitude', latitude],
-        ['Longitude', longitude],
-        ['DeviceName', record.model],
-        ['DeviceID', record.id],
-      ];
-      // Names, addresses and messages are the user's own: they stay out of release logs.
-      if (__DEV__) log(`Report fields: ${JSON.stringify(Object.fromEntries(fields.slice(0, 7)))}`);
-
-      let answer: Awaited<ReturnType<typeof postMultipart>>;
-      try {
-        answer = await postMultipart(this.api.baseUrl + REPORT_PATH, fields, {
-          fieldName: IMAGE_FIELD,
-          fileName: fileNameOf(image.path),
-          contentType: IMAGE_CONTENT_TYPE,
-          uri: image.uri,
-          blob: image.file,
-        });
-      } catch (err) {
+      const result = await submitProblemReport(this.api, {
+        reason,
+        reportedIndication,
+        username,
+        email,
+        message,
+        barcode,
+        device,
+        position,
+        photo: image,
+      });
+      if (result.ok) {
+        showNotice(SUCCESS_NOTICE);
+        this.isSubmitted.value = true;
+        this.closeForm(context);
+      } else if (result.kind === 'unsent') {
         // Unsent is a failure the user must see, or the report looks gone without a word.
-        log(`Error submitting report: ${describeError(err)}`);
         showNotice(failedNotice(OFFLINE_REASON));
-        return;
+      } else if (result.kind === 'refused') {
+        showNotice(failedNotice(refusalReason(result.status, result.message)));
       }
-      log(`Report status: ${answer.status}`);
-      log(`Report answer: ${answer.text}`);
-
-      if (answer.status !== 200) {
-        showNotice(failedNotice(refusalReason(answer.status, answer.text)));
-        return;
-      }
-      // Only the shape is checked: an answer that is not a report receipt is not a success.
-      reportSubmitSuccessFromJson(answer.text);
-      showNotice(SUCCESS_NOTICE);
-      this.isSubmitted.value = true;
-      this.closeForm(context);
+      // An accepted answer that is not a receipt is not a success; it was logged.
     } catch (err) {
       log(`Error submitting report: ${describeError(err)}`);
     }

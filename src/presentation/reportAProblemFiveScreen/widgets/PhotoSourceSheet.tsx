@@ -2,11 +2,13 @@ import { type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { SvgAssetPath } from '../../../core/utils/assetMap';
 import { CustomImageView } from '../../../widgets/customImageView';
 
 const SHEET_BACKGROUND = '#FFFFFF';
 const ENTRY_COLOR = '#0B3D58';
 const SCRIM = 'rgba(0, 0, 0, 0.54)';
+const PRESSED_TINT = 'rgba(0, 0, 0, 0.06)';
 const CAMERA_ICON = 'assets/images/ic_camera.svg';
 const LIBRARY_ICON = 'assets/images/ic_photo_library.svg';
 
@@ -40,7 +42,7 @@ export function PhotoSourceSheet({
   );
 }
 
-type EntryProps = Readonly<{ testID: string; icon: string; text: string; onPress: () => void }>;
+type EntryProps = Readonly<{ testID: string; icon: SvgAssetPath; text: string; onPress: () => void }>;
 
 function Entry({ testID, icon, text, onPress }: EntryProps): ReactElement {
   return (
@@ -68,5 +70,5 @@ const styles = StyleSheet.create({
   },
   entry: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, gap: 32 },
   entryText: { fontSize: 12, color: ENTRY_COLOR },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  pressed: { backgroundColor: PRESSED_TINT },
 });

@@ -6,6 +6,8 @@ import { appTheme, theme } from '../../../theme/themeHelper';
 
 const MENU_BACKGROUND = '#FFFFFF';
 const ARROW_COLOR = '#757575';
+const MENU_SHADOW = '0px 3px 8px rgba(0, 0, 0, 0.25)';
+const PRESSED_TINT = 'rgba(0, 0, 0, 0.06)';
 // The toolkit's menu rows are 48 high.
 const ROW_HEIGHT = 48;
 
@@ -103,10 +105,10 @@ const styles = StyleSheet.create({
     backgroundColor: MENU_BACKGROUND,
     borderRadius: 4,
     paddingVertical: 8,
-    boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.25)',
+    boxShadow: MENU_SHADOW,
   },
   // Until the field has been measured the menu stands in the middle of the screen.
   unplaced: { top: '30%', left: 24, right: 24 },
   row: { height: ROW_HEIGHT, justifyContent: 'center' },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  pressed: { backgroundColor: PRESSED_TINT },
 });

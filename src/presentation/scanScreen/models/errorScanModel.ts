@@ -1,5 +1,4 @@
 import { asBool, asObject, asString, member, parseJson, type PlainJsonObject } from '../../../core/json';
-import type { SuccessScanModel } from './successScanModel';
 
 /** What the server says about a label it did not accept. */
 export type ErrorData = Readonly<{
@@ -39,11 +38,6 @@ export const ErrorScanModel = {
   }),
   empty: Object.freeze({ success: false, data: ErrorData.empty, message: '' } satisfies ErrorScanModel),
 };
-
-/** Tells the two code check answers apart: only a failure's data carries "msg". */
-export function isErrorScanModel(model: SuccessScanModel | ErrorScanModel): model is ErrorScanModel {
-  return 'msg' in model.data;
-}
 
 /** Decodes the whole answer text; throws a DecodeError when it is not such a record. */
 export function errorScanModelFromJson(text: string): ErrorScanModel {

@@ -23,7 +23,7 @@ export class TermsAndConditionController extends Controller {
     this.isLoading.value = true;
     try {
       const answer = await this.api.getTermsAndCondition();
-      if (answer) this.information.value = answer;
+      if (answer.ok) this.information.value = answer.value;
     } catch (err) {
       log(describeError(err));
     } finally {

@@ -3,7 +3,6 @@ import { DecodeError, parseJson, toPlainJson } from '../../../../core/json';
 import { jsonText, raw } from '../../../../testing/jsonText';
 import { GetCount, getCountFromJson } from '../getCount';
 import { LogDatum, LogsData } from '../logData';
-import { GetAllLogs, ScannedLogs } from '../scanHistory';
 
 describe('GetCount', () => {
   const counts = {
@@ -187,36 +186,4 @@ describe('LogsData', () => {
 
   it('error page: no entries, total 0, marked failed', () =>
     expect(LogsData.withError()).toEqual({ data: [], total: 0, hasFailed: true }));
-});
-
-describe('ScanHistory envelope', () => {
-  it('writes the empty value with every key in order', () => {
-    const json = ScannedLogs.toJson(ScannedLogs.empty);
-    expect(json).toEqual({
-      success: false,
-      data: { getAllLogs: GetAllLogs.toJson(GetAllLogs.empty) },
-      message: '',
-    });
-    expect(Object.keys(GetAllLogs.toJson(GetAllLogs.empty))).toEqual([
-      'current_page',
-      'data',
-      'first_page_url',
-      'from',
-      'last_page',
-      'last_page_url',
-      'links',
-      'next_page_url',
-      'path',
-      'per_page',
-      'prev_page_url',
-      'to',
-      'total',
-    ]);
-    expect(GetAllLogs.toJson(GetAllLogs.empty)).toMatchObject({
-      data: [],
-      links: [],
-      prev_page_url: null,
-      total: 0,
-    });
-  });
 });

@@ -1,7 +1,7 @@
 import { DateTime } from '../../../../core/dateTime';
 import { DecodeError } from '../../../../core/json';
 import { jsonText, raw } from '../../../../testing/jsonText';
-import { ErrorData, ErrorScanModel, errorScanModelFromJson, isErrorScanModel } from '../errorScanModel';
+import { ErrorData, ErrorScanModel, errorScanModelFromJson } from '../errorScanModel';
 import { Data, SuccessScanModel, successScanModelFromJson } from '../successScanModel';
 
 const product = {
@@ -197,8 +197,6 @@ describe('ErrorScanModel', () => {
       data: { msg: 'Code Not Valid', hrc: '  HRC 9/ä  ' },
       message: 'CodeNotValid',
     });
-    expect(isErrorScanModel(model)).toBe(true);
-    expect(isErrorScanModel(successScanModelFromJson(jsonText(success(product))))).toBe(false);
   });
 
   it.each([

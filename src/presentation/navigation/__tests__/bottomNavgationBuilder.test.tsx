@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
-import { FormStateManager } from '../../core/formStateManager';
-import { put, resetRegistry } from '../../core/registry';
-import { NavigationController } from '../../presentation/navigation/controller/navigationController';
-import type { AppRouteName } from '../../routes/appRoutes';
-import { renderNavigator } from '../../testing/renderNavigator';
-import { BottomNavgationBuilder, MyBottomNavigationBar, setTabPages } from '../myBottomNavigationBar';
+import { FormStateManager } from '../../../core/formStateManager';
+import { put, resetRegistry } from '../../../core/registry';
+import type { AppRouteName } from '../../../routes/appRoutes';
+import { renderNavigator } from '../../../testing/renderNavigator';
+import { BottomNavgationBuilder } from '../bottomNavgationBuilder';
+import { NavigationController } from '../controller/navigationController';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -17,7 +17,6 @@ const ROUTES: AppRouteName[] = [
   '/ReportAProblemScreen',
   '/ActivitesPage',
   '/TermsAndConditionScreen',
-  '/MyBottomNavigationBar',
 ];
 
 /** A tab screen that draws the bar, as every real one does. */
@@ -37,7 +36,6 @@ const SCREENS = {
   '/ReportAProblemScreen': tabScreen('Reports screen'),
   '/ActivitesPage': tabScreen('Activities screen'),
   '/TermsAndConditionScreen': tabScreen('Info screen'),
-  '/MyBottomNavigationBar': MyBottomNavigationBar,
 };
 
 let nav: NavigationController;
@@ -45,9 +43,6 @@ let nav: NavigationController;
 beforeEach(() => {
   FormStateManager.instance.isproblemFormOpen = false;
   nav = put(new NavigationController());
-  setTabPages(
-    Object.entries(SCREENS).map(([name, component]) => ({ name: name as AppRouteName, component })),
-  );
 });
 afterEach(() => resetRegistry());
 
@@ -99,18 +94,5 @@ describe('BottomNavgationBuilder', () => {
     });
     expect(selectedTabs()).toEqual(['tab-info']);
     expect(tinted()).toEqual(['tab-info']);
-  });
-});
-
-describe('MyBottomNavigationBar', () => {
-  it('shows the Scan tab with a single bar and selects it', async () => {
-    nav.currentIndex.value = 2;
-    await renderNavigator(ROUTES, SCREENS, '/MyBottomNavigationBar');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
-    expect(nav.currentIndex.value).toBe(0);
-    expect(screen.getByText('Scan screen')).toBeTruthy();
-    expect(screen.getAllByTestId('bottom-navigation')).toHaveLength(1);
   });
 });

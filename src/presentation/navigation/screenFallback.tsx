@@ -1,14 +1,14 @@
 import { type ComponentType, type ReactElement, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ErrorBoundary } from '../core/errorBoundary';
-import { FormStateManager } from '../core/formStateManager';
-import { Nav } from '../core/navigation';
-import { find } from '../core/registry';
-import { NavigationController } from '../presentation/navigation/controller/navigationController';
-import { theme } from '../theme/themeHelper';
-import { CustomElevatedButton } from './customElevatedButton';
-import { BottomNavgationBuilder } from './myBottomNavigationBar';
+import { ErrorBoundary } from '../../core/errorBoundary';
+import { FormStateManager } from '../../core/formStateManager';
+import { Nav } from '../../core/navigation';
+import { find } from '../../core/registry';
+import { theme } from '../../theme/themeHelper';
+import { CustomElevatedButton } from '../../widgets/customElevatedButton';
+import { BottomNavgationBuilder } from './bottomNavgationBuilder';
+import { NavigationController } from './controller/navigationController';
 
 export const SCREEN_FAILED_TITLE = 'Something went wrong';
 export const SCREEN_FAILED_MESSAGE = 'This screen could not be shown. The tabs below still work.';

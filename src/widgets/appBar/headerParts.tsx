@@ -1,17 +1,19 @@
 import { type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fSize, h, v } from '../../core/utils/sizeUtils';
 import { AppDecoration, BorderRadiusStyle } from '../../theme/appDecoration';
 import { theme } from '../../theme/themeHelper';
-import { CustomImageView } from '../../widgets/customImageView';
+import { CustomImageView } from '../customImageView';
+
+// The parts of the dark header band most screens start with, and the icon of their report buttons.
 
 const WHITE = '#FFFFFF';
 const BACK_ARROW = 'assets/images/ic_arrow_back.svg';
-export const REPORT_ICON = 'assets/images/report.svg';
+const REPORT_ICON = 'assets/images/report.svg';
 
-/** The dark header band with rounded lower corners that every verdict and entry screen starts with. */
+/** The dark header band with rounded lower corners that holds a screen's app bar. */
 export function HeaderBand({ children }: Readonly<{ children: ReactNode }>): ReactElement {
   const insets = useSafeAreaInsets();
   return (
@@ -27,38 +29,45 @@ export function HeaderBand({ children }: Readonly<{ children: ReactNode }>): Rea
   );
 }
 
-export function BackArrow({
+type ActionProps = Readonly<{ onPress: () => void; testID: string }>;
+
+/** A touch target of the app bar, a little larger than what it shows. */
+function AppBarAction({
   onPress,
   testID,
-}: Readonly<{ onPress: () => void; testID: string }>): ReactElement {
+  label,
+  style,
+  children,
+}: ActionProps & Readonly<{ label?: string; style?: StyleProp<ViewStyle>; children: ReactNode }>) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={label}
       onPress={onPress}
+      style={style}
       hitSlop={8}
     >
-      <CustomImageView svgPath={BACK_ARROW} width={24} height={24} color={WHITE} />
+      {children}
     </Pressable>
   );
 }
 
-/** The "REPORT" action at the right end of the app bar. */
-export function ReportAction({
-  onPress,
-  testID,
-}: Readonly<{ onPress: () => void; testID: string }>): ReactElement {
+/** The white back arrow at the left end of the app bar. */
+export function BackArrow({ onPress, testID }: ActionProps): ReactElement {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      onPress={onPress}
-      style={styles.reportAction}
-      hitSlop={8}
-    >
+    <AppBarAction testID={testID} label="Back" onPress={onPress}>
+      <CustomImageView svgPath={BACK_ARROW} width={24} height={24} color={WHITE} />
+    </AppBarAction>
+  );
+}
+
+/** The "REPORT" action at the right end of the app bar. */
+export function ReportAction({ onPress, testID }: ActionProps): ReactElement {
+  return (
+    <AppBarAction testID={testID} onPress={onPress} style={styles.reportAction}>
       <Text style={[styles.reportText, { fontFamily: theme().fontFamily, fontSize: fSize(14) }]}>REPORT</Text>
-    </Pressable>
+    </AppBarAction>
   );
 }
 

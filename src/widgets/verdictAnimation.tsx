@@ -3,11 +3,13 @@ import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
 import { type ReactElement, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { videoAsset } from '../../core/utils/assetMap';
-import { theme } from '../../theme/themeHelper';
+import { videoAsset, type VideoAssetPath } from '../core/utils/assetMap';
+import { theme } from '../theme/themeHelper';
 
-export type VerdictVideo =
-  'assets/images/Verfication-mark-animation-v3.mp4' | 'assets/images/Unsuccessful-Animation-V5.mp4';
+export type VerdictVideo = Extract<
+  VideoAssetPath,
+  'assets/images/Verfication-mark-animation-v3.mp4' | 'assets/images/Unsuccessful-Animation-V5.mp4'
+>;
 
 // Both animations are square; the web player reports no track size to take the ratio from.
 const ASSET_ASPECT_RATIO = 1;

@@ -1,0 +1,222 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { finishWebExport } from '../scripts/webApp.cjs';
+import { expect, test } from './fixtures';
+import { watchNotices } from './support/effects';
+import { WEB_DIR } from './support/paths';
+import { serveStatic } from './support/staticServer';
+
+// The web build as the verification server serves it at its own address: a label's link opens
+// it, it can be installed, and once visited it starts again without the network.
+
+const VALID_CODE = 'KVA7Q2M9XP';
+const CODE_CHECK = { method: 'POST', path: '/Admin/api/code_check' } as const;
+
+/** Earlier screens stay mounted (hidden) beneath the one shown; only what the user sees counts. */
+const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
+
+/** The app's usual start: its splash, then the camera screen. */
+async function expectUsualStart(page: Page): Promise<void> {
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await expect(shown(page, 'scan-screen')).toBeVisible();
+  await expect(shown(page, 'scan-title')).toHaveText('Scan');
+}
+
+/** Waits until the page's service worker is active, its files all kept. */
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** Every URL in the page's cache storage, across its caches. */
+const cachedUrls = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+
+async function checkByHand(page: Page, code: string): Promise<void> {
+  await shown(page, 'manual-code-entry').click();
+  await expect(shown(page, 'manually-enter-code-screen')).toBeVisible();
+  await shown(page, 'manual-code-field').fill(code);
+  await shown(page, 'manual-scan-button').click();
+}
+
+test("a label's link on the server's own address opens the app at its usual start", async ({
+  page,
+  servedAppUrl,
+  kavrel,
+  snap,
+}) => {
+  const response = await page.goto(`${servedAppUrl}/v/${VALID_CODE}`);
+  expect(response?.status()).toBe(200);
+  expect(response?.headers()['content-type']).toBe('text/html; charset=utf-8');
+  await expectUsualStart(page);
+  await snap(page, 'opened from a label link');
+  expect(await kavrel.requestCount(CODE_CHECK)).toBe(0);
+  // Same origin as its API: a check by hand works as it does anywhere.
+  await checkByHand(page, VALID_CODE);
+  await expect(shown(page, 'verdict-title')).toHaveText('Scan Successful');
+  expect(await kavrel.requestCount(CODE_CHECK)).toBe(1);
+});
+
+test.describe('the installable web app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('links a manifest Chromium reads as installable, with the app name, colours, icons and start', async ({
+    page,
+    context,
+    servedAppUrl,
+  }) => {
+    await page.goto(`${servedAppUrl}/`);
+    await expectUsualStart(page);
+    await workerReady(page);
+    const cdp = await context.newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as {
+      url: string;
+      errors: unknown[];
+      data: string;
+    };
+    expect(manifest.url).toBe(`${servedAppUrl}/manifest.webmanifest`);
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data)).toMatchObject({
+      name: 'Kavrel',
+      short_name: 'Kavrel',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: '/',
+      theme_color: '#0B3D58',
+    });
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    // Chromium lists every criterion a page misses; a test context is always an incognito one.
+    expect(installabilityErrors.map((error) => error.errorId)).toEqual(['in-incognito']);
+    for (const icon of JSON.parse(manifest.data).icons as { src: string; type: string }[]) {
+      const answer = await page.request.get(new URL(icon.src, servedAppUrl).href);
+      expect(answer.status()).toBe(200);
+      expect(answer.headers()['content-type']).toBe(icon.type);
+    }
+  });
+
+  test('starts a second time with the server gone: the camera screen, and a check says "Network Issue"', async ({
+    page,
+    context,
+    servedAppUrl,
+    gate,
+    kavrel,
+    snap,
+  }) => {
+    await page.goto(`${servedAppUrl}/v/${VALID_CODE}`);
+    await expectUsualStart(page);
+    await checkByHand(page, VALID_CODE);
+    await expect(shown(page, 'verdict-title')).toHaveText('Scan Successful');
+    await workerReady(page);
+    // The app's own files only: none of the server's answers, though one was just read.
+    const cached = await cachedUrls(page);
+    expect(cached.filter((url) => new URL(url).pathname.startsWith('/Admin/api/'))).toEqual([]);
+    expect(cached.map((url) => new URL(url).pathname)).toEqual(
+      expect.arrayContaining([
+        '/index.html',
+        '/manifest.webmanifest',
+        expect.stringMatching(/\/zxing_reader\.wasm$/),
+      ]),
+    );
+    await page.close();
+
+    await gate.refuse();
+    const again = await context.newPage();
+    const notices = watchNotices(again);
+    const response = await again.goto(`${servedAppUrl}/v/${VALID_CODE}`);
+    expect(response?.fromServiceWorker()).toBe(true);
+    await expectUsualStart(again);
+    await expect
+      .poll(() =>
+        again
+          .locator('[data-testid="qr-camera"] video')
+          .evaluate((video: HTMLVideoElement) => video.readyState),
+      )
+      .toBeGreaterThanOrEqual(2);
+    await snap(again, 'second visit, offline');
+    await checkByHand(again, VALID_CODE);
+    await expect(shown(again, 'notice-title')).toHaveText('Network Issue');
+    await expect(shown(again, 'notice-message')).toHaveText('Check your Internet Connection');
+    await snap(again, 'a check offline');
+    expect(notices.count('Network Issue')).toBe(1);
+    // The first visit's check only: nothing got through, nothing was answered from a cache.
+    expect(await kavrel.requestCount(CODE_CHECK)).toBe(1);
+  });
+});
+
+/** A copy of the export that differs from it, as the next build would, finished the same way. */
+async function nextBuild(dir: string, apiBaseUrl: string): Promise<void> {
+  fs.cpSync(WEB_DIR, dir, { recursive: true });
+  const index = path.join(dir, 'index.html');
+  fs.writeFileSync(
+    index,
+    fs.readFileSync(index, 'utf8').replace('</head>', '<meta name="kavrel-build" content="next" /></head>'),
+  );
+  await finishWebExport(dir, apiBaseUrl);
+}
+
+const buildOf = (page: Page) =>
+  page.evaluate(
+    () => document.querySelector('meta[name="kavrel-build"]')?.getAttribute('content') ?? 'first',
+  );
+
+async function openApp(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await expect(shown(page, 'scan-screen')).toBeVisible();
+  return page;
+}
+
+test.describe('a new build', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('takes over at the next start, once the windows of the old one are closed', async ({
+    context,
+    servedAppUrl,
+  }) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-next-build-'));
+    // Built for the same API as the suite's export.
+    await nextBuild(path.join(dir, 'web'), `${servedAppUrl}/Admin/api/`);
+    let site = await serveStatic(WEB_DIR);
+    const { port } = new URL(site.url);
+    try {
+      const first = await openApp(context, site.url);
+      await workerReady(first);
+      await first.close();
+
+      // The same address now serves the next build.
+      await site.close();
+      site = await serveStatic(path.join(dir, 'web'), Number(port));
+      const during = await openApp(context, site.url);
+      // Started from what was kept: the old build, while the new one installs and waits.
+      expect(await buildOf(during)).toBe('first');
+      await expect
+        .poll(
+          () => during.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting),
+          {
+            timeout: 30_000,
+          },
+        )
+        .toBe(true);
+      await during.close();
+
+      const next = await openApp(context, site.url);
+      expect(await buildOf(next)).toBe('next');
+    } finally {
+      await site.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,161 @@
+// Finishes a web export: its Content-Security-Policy (webCsp.cjs), a web manifest that makes it
+// installable, and a service worker (Workbox) that keeps the app's own files, so that a second
+// visit starts without the network. Written into the export, never into the development server's
+// pages, which must not be cached.
+//   node scripts/webApp.cjs <web build folder> [API base URL]   (default: EXPO_PUBLIC_API_BASE_URL)
+// CommonJS, so that the browser suite's and the benchmarks' TypeScript loaders can require it too.
+const { readFileSync, writeFileSync } = require('node:fs');
+const { dirname, join } = require('node:path');
+
+const { addContentSecurityPolicy, buildApiBaseUrl } = require('./webCsp.cjs');
+
+const ROOT = dirname(require.resolve('../package.json'));
+const MANIFEST_FILE = 'manifest.webmanifest';
+const SERVICE_WORKER_FILE = 'sw.js';
+const REGISTER_FILE = 'register-sw.js';
+
+/** The icons under public/icons, drawn with the app icon by scripts/makeAssets.mjs. */
+const ICONS = [
+  { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+  { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+  { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+];
+
+/**
+ * Paths the server answers itself, which a navigation must reach rather than get the app's page:
+ * the API, the labels page, the server's pictures, its test routes and its well-known files.
+ */
+// Matched against the path and query of a navigation, as Workbox does.
+const SERVER_PATHS = [
+  /^\/Admin\/api(?:[/?]|$)/,
+  /^\/labels(?:[/?]|$)/,
+  /^\/images(?:[/?]|$)/,
+  /^\/__test__(?:[/?]|$)/,
+  /^\/\.well-known(?:[/?]|$)/,
+];
+
+/**
+ * What the service worker keeps: the page, every script chunk, the fonts, the pictures and icons,
+ * the QR decoder's wasm. Not the verdict videos (a verdict needs the network anyway), never an
+ * answer of the server: nothing outside this list is cached, and there is no runtime cache.
+ */
+const PRECACHE_PATTERNS = ['**/*.{html,js,wasm,ttf,otf,woff,woff2,png,gif,jpg,svg,ico,webmanifest}'];
+
+/** Metro names every script and bundled asset by its content's MD5; those need no revision. */
+const HASHED_FILE = /[.-][0-9a-f]{32}(?:@[\d.]+x)?\.[A-Za-z0-9]+$/;
+
+/** The web fields of the app's config (app.config.ts), as Expo reads them. */
+function webConfig() {
+  const { getConfig } = require('expo/config');
+  const { exp } = getConfig(ROOT, { skipSDKVersionRequirement: true, isPublicConfig: true });
+  return { ...exp.web, orientation: exp.web?.orientation ?? exp.orientation };
+}
+
+/** The web manifest, from the app's config. */
+function webManifest(web = webConfig()) {
+  return {
+    id: web.startUrl ?? '/',
+    name: web.name,
+    short_name: web.shortName ?? web.name,
+    description: web.description,
+    lang: web.lang,
+    start_url: web.startUrl ?? '/',
+    scope: web.scope ?? '/',
+    display: web.display ?? 'standalone',
+    orientation: web.orientation,
+    theme_color: web.themeColor,
+    background_color: web.backgroundColor,
+    icons: ICONS,
+  };
+}
+
+// The service worker registers once the page has loaded, so that it never competes with the
+// start; a new build's worker waits until every window of the old one is closed, then takes over.
+const REGISTER_SCRIPT = `if ('serviceWorker' in navigator) {
+  addEventListener('load', function () {
+    navigator.serviceWorker.register('/${SERVICE_WORKER_FILE}').catch(function (err) {
+      console.warn('Service worker not registered: ' + err);
+    });
+  });
+}
+`;
+
+const ADDED_TAGS = /[ \t]*<(?:link|script)\b[^>]*\bdata-web-app\b[^>]*>(?:<\/script>)?\n?/g;
+
+/** Links the manifest and the registration script from `webDir`/index.html (replacing earlier ones). */
+function linkWebApp(webDir) {
+  const file = join(webDir, 'index.html');
+  const html = readFileSync(file, 'utf8').replace(ADDED_TAGS, '');
+  const head = `<link rel="manifest" href="/${MANIFEST_FILE}" data-web-app />
+<link rel="apple-touch-icon" href="${ICONS[0].src}" data-web-app />
+`;
+  const body = `<script src="/${REGISTER_FILE}" defer data-web-app></script>\n`;
+  if (!html.includes('</head>') || !html.includes('</body>'))
+    throw new Error(`${file} has no </head> or </body> to link the web app from`);
+  writeFileSync(file, html.replace('</head>', `${head}</head>`).replace('</body>', `${body}</body>`));
+}
+
+/** The service worker's settings for the export in `webDir`. */
+function serviceWorkerOptions(webDir) {
+  return {
+    globDirectory: webDir,
+    globPatterns: PRECACHE_PATTERNS,
+    // Not Workbox's default, which leaves out node_modules: the export keeps library pictures there.
+    globIgnores: ['metadata.json'],
+    swDest: join(webDir, SERVICE_WORKER_FILE),
+    // The app's page for every address it can be opened at (the start address, a label's link).
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: SERVER_PATHS,
+    dontCacheBustURLsMatching: HASHED_FILE,
+    // The main bundle and the wasm are about a megabyte each.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    cacheId: 'kavrel',
+  };
+}
+
+/**
+ * Makes the export in `webDir` an installable web app for a build talking to `apiBaseUrl`:
+ * policy, manifest, registration and service worker. Returns what the worker keeps.
+ */
+async function finishWebExport(webDir, apiBaseUrl) {
+  const policy = addContentSecurityPolicy(webDir, apiBaseUrl);
+  writeFileSync(join(webDir, MANIFEST_FILE), `${JSON.stringify(webManifest(), null, 2)}\n`);
+  writeFileSync(join(webDir, REGISTER_FILE), REGISTER_SCRIPT);
+  linkWebApp(webDir);
+  const { generateSW } = require('workbox-build');
+  const { count, size, warnings } = await generateSW(serviceWorkerOptions(webDir));
+  if (warnings.length > 0) throw new Error(`the service worker for ${webDir}: ${warnings.join('; ')}`);
+  return { policy, precached: count, bytes: size };
+}
+
+module.exports = {
+  finishWebExport,
+  webManifest,
+  serviceWorkerOptions,
+  SERVER_PATHS,
+  MANIFEST_FILE,
+  SERVICE_WORKER_FILE,
+  REGISTER_FILE,
+};
+
+if (require.main === module) {
+  const [webDir, apiBaseUrl = buildApiBaseUrl()] = process.argv.slice(2);
+  if (!webDir) {
+    console.error('usage: node scripts/webApp.cjs <web build folder> [API base URL]');
+    process.exit(2);
+  }
+  finishWebExport(webDir, apiBaseUrl).then(
+    ({ precached, bytes }) =>
+      console.log(`${webDir}: installable, ${precached} files (${Math.round(bytes / 1024)} KB) kept offline`),
+    (err) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,8 @@
+// Phones run one bundle, so the camera view is simply imported; the web build loads it on demand
+// (qrCameraViewLazy.web.ts), which draws nothing until its code is in.
+import type { ComponentType } from 'react';
+
+import { QrCameraView } from './qrCameraView';
+import type { QrCameraViewProps } from './qrCameraViewOverlay';
+
+export const LazyQrCameraView: ComponentType<QrCameraViewProps> = QrCameraView;
