@@ -7,6 +7,10 @@ import { loadQrDetector } from '../core/utils/zxingSetup';
 import { CameraDenied, cameraStyles, FrameOverlay, type QrCameraViewProps } from './qrCameraViewOverlay';
 import { startFrameReader } from './qrCameraViewReader';
 
+// The reader is made as soon as this code is in (fetched while the splash plays), so the first
+// camera screen reads from its first frame; a failure is reported by the reads that need it.
+loadQrDetector().catch(() => undefined);
+
 type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
 type TorchConstraints = MediaTrackConstraintSet & { torch?: boolean };
 
