@@ -233,15 +233,15 @@ function cameraFigures(runs: readonly CameraRun[], placement: CameraPlacement) {
       ...placement.wasm.map((w) => w.file),
     ].map((f) => `/${path.relative(APP_WEB, path.join(ROOT, f)).split(path.sep).join('/')}`),
   );
-  // In the browser: no camera file may be fetched at start-up. The camera screen's render starts the
-  // fetch a little before it is in the document, so the line is drawn halfway through the splash.
-  const early = new Set<string>();
+  // In the browser: the camera's files are fetched while the splash plays (by the app's code, not
+  // by index.html), so the camera screen finds them loaded; one fetched after the hand-over is late.
+  const late = new Set<string>();
   const fetched = new Set<string>();
   for (const run of runs) {
     for (const r of run.resources) {
       if (!lazyFiles.has(r.file)) continue;
       fetched.add(r.file);
-      if (r.startAfterSplashMs < run.splashMs / 2) early.add(r.file);
+      if (r.startAfterHandoverMs >= 0) late.add(r.file);
     }
   }
   return {
@@ -264,7 +264,7 @@ function cameraFigures(runs: readonly CameraRun[], placement: CameraPlacement) {
     },
     network: {
       cameraFilesFetched: [...fetched].sort(),
-      fetchedBeforeHandover: [...early].sort(),
+      fetchedAfterHandover: [...late].sort(),
       cameraChunkStartAfterHandoverMs: summarize(
         runs.flatMap((run) =>
           run.resources
@@ -424,14 +424,14 @@ export async function main(argv: readonly string[]): Promise<number> {
   if (placement) {
     const initialChunks = placement.chunks.filter((c) => c.initial);
     const lazyChunks = placement.chunks.filter((c) => !c.initial);
-    const early = camera?.network.fetchedBeforeHandover ?? [];
+    const late = camera?.network.fetchedAfterHandover ?? [];
     const held =
       initialChunks.length === 0 &&
       lazyChunks.length > 0 &&
       placement.wasm.length > 0 &&
-      early.length === 0 &&
+      late.length === 0 &&
       camera !== null;
-    cameraLazy = { ...placement, fetchedBeforeHandover: early, network: camera?.network ?? null, held };
+    cameraLazy = { ...placement, fetchedAfterHandover: late, network: camera?.network ?? null, held };
     const wasm = placement.wasm[0];
     rows.push({
       figure: 'QR decoder wasm and camera code',
@@ -440,12 +440,12 @@ export async function main(argv: readonly string[]): Promise<number> {
         `camera chunk(s) ${lazyChunks.map((c) => `${path.basename(c.file)} ${kib(c.gzip)} gz`).join(', ') || 'none'}; ` +
         `wasm ${wasm ? `${bytesText(wasm.bytes)}, ${kib(wasm.gzip)} gz` : 'missing'}; ` +
         (camera
-          ? `in Chromium: ${early.length ? `fetched AT START-UP: ${early.join(', ')}` : 'fetched by the camera screen'}` +
+          ? `in Chromium: ${late.length ? `fetched AFTER the hand-over: ${late.join(', ')}` : 'fetched while the splash plays'}` +
             ` (chunk ${signed(camera.network.cameraChunkStartAfterHandoverMs.median)}, wasm ${signed(camera.network.wasmStartAfterHandoverMs.median)} from the hand-over)`
           : 'not checked in the browser'),
       reference: '-',
       ratio: '-',
-      budget: 'loaded only when the camera starts',
+      budget: 'out of the initial JS, loaded while the splash plays',
       result: verdict(held),
     });
   } else if (only.has('camera')) rows.push(errorRow('QR decoder wasm and camera code', 'lazy'));

@@ -26,6 +26,8 @@ const RUN_TIMEOUT_MS = 30_000;
 
 export type Marks = Readonly<{
   firstScreenPaint: number | null;
+  launch: number | null;
+  launchPaint: number | null;
   splash: number | null;
   splashPaint: number | null;
   splashGone: number | null;
@@ -43,6 +45,15 @@ export type Marks = Readonly<{
   frames: number;
   labelEstimated: boolean;
 }>;
+
+/**
+ * The first frame showing the splash: the page's own launch screen with its picture, or the app's
+ * splash screen, whichever came first.
+ */
+export function splashShown(marks: Marks): number | null {
+  const painted = [marks.launchPaint, marks.splashPaint].filter((at): at is number => at !== null);
+  return painted.length ? Math.min(...painted) : null;
+}
 
 type Resource = Readonly<{ name: string; start: number; end: number; initiator: string }>;
 
@@ -64,8 +75,12 @@ export type CameraRun = Readonly<{
   cameraMountMs: number;
   /** Hand-over to the end of the reader's first detection on a camera frame: from then on a label in view is read. */
   readerReadyMs: number;
-  /** Navigation start to the frame holding the splash screen painted, and to the app's first element painted. */
+  /**
+   * Navigation start to the first frame showing the splash (splashShown), to the app's own splash
+   * screen painted, and to the app's first element painted.
+   */
   splashPaintMs: number;
+  appSplashPaintMs: number;
   firstScreenPaintMs: number;
   /** Navigation start to the browser's first contentful paint (text or picture). */
   firstContentfulPaintMs: number | null;
@@ -216,7 +231,8 @@ export async function cameraRun(
       cameraLiveMs: firstFrame - handover,
       cameraMountMs: required(marks.cameraView, 'the camera view') - handover,
       readerReadyMs: readerReady - handover,
-      splashPaintMs: required(marks.splashPaint, 'the splash screen painted'),
+      splashPaintMs: required(splashShown(marks), 'the splash painted'),
+      appSplashPaintMs: required(marks.splashPaint, "the app's splash screen painted"),
       firstScreenPaintMs: required(marks.firstScreenPaint, "the app's first element painted"),
       firstContentfulPaintMs,
       handoverToReadMs: read - handover,

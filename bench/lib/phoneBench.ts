@@ -71,6 +71,7 @@ function timeline(runs: readonly CameraRun[]) {
       fontsLoadedMs: over((run) => end(run, (f) => /\.(otf|ttf|woff2?)$/.test(f))),
       firstScreenPaintMs: over((run) => run.firstScreenPaintMs),
       splashPaintMs: over((run) => run.splashPaintMs),
+      appSplashPaintMs: over((run) => run.appSplashPaintMs),
       firstContentfulPaintMs: over((run) => run.firstContentfulPaintMs),
       handoverMs: over((run) => run.handoverAtMs),
     },
@@ -100,12 +101,16 @@ async function attempt<T>(errors: string[], what: string, run: () => Promise<T>)
 /**
  * The journeys on the budget phone: the bare app's first paint, cold starts of the camera with a
  * label, a label's link opened cold, and a second visit from the installed app's cache. Each run
- * is a fresh browser; the web exports are served compressed, as a web host serves them.
+ * is a fresh browser; the app's web build comes from the verification server's own address, the
+ * bare app's from a compressing front.
  */
 export async function measurePhone(rig: Rig, quick: boolean, log: (line: string) => void) {
   const runs = quick ? RUNS.quick : RUNS.full;
   const errors: string[] = [];
-  const app = await serveCompressed(rig.appUrl);
+  // The web build as it is deployed: the verification server serves it at its own address (a
+  // label's link opens it there), gzipped, so its API is the page's own origin. The bare app has
+  // no server: a compressing front serves its export as a web host would.
+  const app = { url: rig.serverUrl };
   const fixtureStatic = await serveStatic(FIXTURE_WEB);
   const fixture = await serveCompressed(fixtureStatic.url);
   const shaper = await startShaper(PHONE_PROFILE.network);
@@ -151,7 +156,6 @@ export async function measurePhone(rig: Rig, quick: boolean, log: (line: string)
     await shaper.close();
     await fixture.close();
     await fixtureStatic.close();
-    await app.close();
   }
 
   const pick = (f: (r: CameraRun) => number) => summarize(cold.map(f));
@@ -199,7 +203,8 @@ export async function measurePhone(rig: Rig, quick: boolean, log: (line: string)
       ...PHONE_PROFILE,
       shaping:
         'CPU: DevTools protocol (Emulation.setCPUThrottlingRate); network: a SOCKS5 proxy every browser connection goes through',
-      compression: 'gzip -9 for text, scripts, wasm and fonts, as a web host serves them',
+      serving:
+        "the app: the verification server at its own address (its API's origin), which gzips text, scripts, wasm and TrueType fonts; the bare app: a front that gzips the same -9",
     },
     applied,
     runs,
@@ -211,6 +216,7 @@ export async function measurePhone(rig: Rig, quick: boolean, log: (line: string)
       cold.map((r) => r.splashPaintMs),
       PHONE_BUDGET.splashPaintMs,
     ),
+    appSplashPaintMs: pick((r) => r.appSplashPaintMs),
     firstScreenPaintMs: pick((r) => r.firstScreenPaintMs),
     firstContentfulPaintMs: known(cold.map((r) => r.firstContentfulPaintMs)),
     readerReadyMs: judged(
@@ -297,7 +303,8 @@ export function phoneRows(phone: PhoneFigures | null): Row[] {
   rows.push(
     measured(splash)
       ? {
-          figure: '  splash painted, from navigation start',
+          figure:
+            "  splash painted, from navigation start (the page's launch screen with its picture, or the app's splash)",
           value: spread(splash),
           reference: `bare Expo app's first paint: ${spread(phone.bareFirstPaintMs)}`,
           ratio: times(splash.median / phone.bareFirstPaintMs.median),
@@ -307,6 +314,14 @@ export function phoneRows(phone: PhoneFigures | null): Row[] {
       : error(`${title}: splash painted`, budgets.splash),
   );
   if (measured(splash)) {
+    rows.push({
+      figure: "  the app's own splash screen painted (its code loaded and run)",
+      value: spread(phone.appSplashPaintMs),
+      reference: `the app's first element painted: ${spread(phone.firstScreenPaintMs)}`,
+      ratio: '-',
+      budget: '-',
+      result: 'info',
+    });
     rows.push({
       figure: '  first contentful paint (the splash picture)',
       value: spread(phone.firstContentfulPaintMs),
@@ -354,7 +369,7 @@ export function phoneRows(phone: PhoneFigures | null): Row[] {
       value:
         `initial JS loaded ${seconds(n.initialJsLoadedMs)}, first element painted ${seconds(n.firstScreenPaintMs)}, ` +
         `fonts loaded ${seconds(n.fontsLoadedMs)}, ` +
-        `splash painted ${seconds(n.splashPaintMs)}, hand-over ${seconds(n.handoverMs)}; then camera chunk ${plus(h.cameraChunkLoadedMs)}, ` +
+        `splash painted ${seconds(n.splashPaintMs)} (the app's ${seconds(n.appSplashPaintMs)}), hand-over ${seconds(n.handoverMs)}; then camera chunk ${plus(h.cameraChunkLoadedMs)}, ` +
         `decoder chunk ${plus(h.decoderChunkLoadedMs)}, wasm ${plus(h.wasmStartMs)} -> ${plus(h.wasmLoadedMs)}, reader ready ${plus(h.readerReadyMs)}`,
       reference: 'from navigation start; then from the hand-over',
       ratio: '-',

@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import type { KavrelServer } from '../../e2e/support/kavrelServer';
 import { type App, launchApp } from './browser';
-import { FIRST_CONTENTFUL_PAINT, GENUINE_CODE, type Marks, readMarks } from './camera';
+import { FIRST_CONTENTFUL_PAINT, GENUINE_CODE, type Marks, readMarks, splashShown } from './camera';
 import { BENCH_DIR } from './paths';
 import { type NetworkProfile, type Shaper } from './shaper';
 
@@ -176,7 +176,7 @@ export async function linkRun(shaper: Shaper, appUrl: string, kavrel: KavrelServ
     )) as number | null;
     return {
       opened: true,
-      splashPaintMs: marks.splashPaint!,
+      splashPaintMs: splashShown(marks)!,
       handoverAtMs: handover,
       verdictAfterHandoverMs: marks.verdictPaint - handover,
       verdictDuringSplash: marks.verdictDuringSplash || marks.verdictDom! < handover,
@@ -238,12 +238,17 @@ export async function secondVisitRun(shaper: Shaper, appUrl: string): Promise<Se
     await slowDownCpu(context, page);
     const before = shaper.traffic();
     await page.goto('/');
-    const marks = await waitForMarks(page, (m) => m.splashPaint !== null, 'splash painted', START_TIMEOUT_MS);
+    const marks = await waitForMarks(
+      page,
+      (m) => splashShown(m) !== null,
+      'splash painted',
+      START_TIMEOUT_MS,
+    );
     const after = shaper.traffic();
     const navigation = (await page.evaluate(NAVIGATION)) as { workerStart: number } | null;
     return {
       installed: true,
-      splashPaintMs: marks.splashPaint!,
+      splashPaintMs: splashShown(marks)!,
       ...(await paintTimes(page, marks)),
       servedByWorker: (navigation?.workerStart ?? 0) > 0,
       networkBytes: after.down + after.up - before.down - before.up,

@@ -3,6 +3,10 @@
 (() => {
   const marks = {
     firstScreenPaint: null, // the frame holding the app's first element (any app: the bare one too) painted
+    // The page's own launch screen (drawn by index.html before any script runs) in the document,
+    // and the frame holding it with its picture loaded painted.
+    launch: null,
+    launchPaint: null,
     splash: null, // the splash screen is in the document
     splashPaint: null, // ...and the frame holding it has been painted
     splashGone: null, // the splash screen left the document (it handed over, to whichever screen)
@@ -110,8 +114,18 @@
     if (video.isConnected && marks.read === null) video.requestVideoFrameCallback(onFrame);
   }
 
+  let launchSeen = false;
   function check() {
     const now = performance.now();
+    // Its picture may be parsed a moment after it.
+    const picture = launchSeen ? null : document.querySelector('[data-testid="launch-screen"] img');
+    if (picture) {
+      launchSeen = true;
+      marks.launch = now;
+      const painted = () => afterPaint((at) => (marks.launchPaint = at));
+      if (picture.complete) painted();
+      else picture.addEventListener('load', painted, { once: true });
+    }
     const root = document.getElementById('root');
     if (!firstScreenSeen && root && root.firstElementChild) {
       firstScreenSeen = true;
