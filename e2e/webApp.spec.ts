@@ -50,17 +50,17 @@ async function checkByHand(page: Page, code: string): Promise<void> {
   await shown(page, 'manual-scan-button').click();
 }
 
-test("a label's link on the server's own address opens the app at its usual start", async ({
+test("the server's own address opens the app at its usual start", async ({
   page,
   servedAppUrl,
   kavrel,
   snap,
 }) => {
-  const response = await page.goto(`${servedAppUrl}/v/${VALID_CODE}`);
+  const response = await page.goto(`${servedAppUrl}/`);
   expect(response?.status()).toBe(200);
   expect(response?.headers()['content-type']).toBe('text/html; charset=utf-8');
   await expectUsualStart(page);
-  await snap(page, 'opened from a label link');
+  await snap(page, 'opened at the start address');
   expect(await kavrel.requestCount(CODE_CHECK)).toBe(0);
   // Same origin as its API: a check by hand works as it does anywhere.
   await checkByHand(page, VALID_CODE);
@@ -115,7 +115,7 @@ test.describe('the installable web app', () => {
     kavrel,
     snap,
   }) => {
-    await page.goto(`${servedAppUrl}/v/${VALID_CODE}`);
+    await page.goto(`${servedAppUrl}/`);
     await expectUsualStart(page);
     await checkByHand(page, VALID_CODE);
     await expect(shown(page, 'verdict-title')).toHaveText('Scan Successful');
@@ -135,7 +135,7 @@ test.describe('the installable web app', () => {
     await gate.refuse();
     const again = await context.newPage();
     const notices = watchNotices(again);
-    const response = await again.goto(`${servedAppUrl}/v/${VALID_CODE}`);
+    const response = await again.goto(`${servedAppUrl}/`);
     expect(response?.fromServiceWorker()).toBe(true);
     await expectUsualStart(again);
     await expect
@@ -151,6 +151,17 @@ test.describe('the installable web app', () => {
     await expect(shown(again, 'notice-message')).toHaveText('Check your Internet Connection');
     await snap(again, 'a check offline');
     expect(notices.count('Network Issue')).toBe(1);
+    await again.close();
+
+    // A label link opens offline too, and its check says the same, keeping the code.
+    const link = await context.newPage();
+    const linkNotices = watchNotices(link);
+    expect((await link.goto(`${servedAppUrl}/v/${VALID_CODE}`))?.fromServiceWorker()).toBe(true);
+    await expect(link.getByTestId('splash-screen')).toBeVisible();
+    await expect(shown(link, 'notice-title')).toHaveText('Network Issue');
+    await expect(shown(link, 'manual-code-field')).toHaveValue(VALID_CODE);
+    await snap(link, 'a link offline');
+    expect(linkNotices.count('Network Issue')).toBe(1);
     // The first visit's check only: nothing got through, nothing was answered from a cache.
     expect(await kavrel.requestCount(CODE_CHECK)).toBe(1);
   });

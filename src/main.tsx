@@ -15,8 +15,10 @@ import { installSystemBack } from './core/systemBack';
 import { InitialBindings } from './core/utils/initialBindings';
 import { holdLaunchScreen } from './core/utils/launchScreen';
 import { LocationService } from './core/utils/location';
+import { onLinkOpened, takeStartLink } from './core/utils/openedLink';
 import { lockPortraitUp } from './core/utils/orientation';
 import { PrefUtils } from './core/utils/prefUtils';
+import { holdStartLink, openLaterLink } from './presentation/codeCheck/startLink';
 import { NavigationController } from './presentation/navigation/controller/navigationController';
 import { AppRoutes } from './routes/appPages';
 import { type AppRouteParams, INITIAL_ROUTE } from './routes/appRoutes';
@@ -66,7 +68,10 @@ async function startUp(): Promise<void> {
   void PrefUtils.clear();
   void colourSystemBars();
   put(new NavigationController());
+  // Before the back button's own history entry: the browser's address goes back to the app's start.
+  holdStartLink(await takeStartLink());
   installSystemBack();
+  onLinkOpened((url) => openLaterLink({ url, ownOrigin: null }));
 }
 
 const Stack = createNativeStackNavigator<AppRouteParams>();

@@ -20,6 +20,9 @@ import type * as deviceGuidWeb from './core/utils/deviceGuid.web';
 import type * as locationPlatform from './core/utils/locationPlatform';
 import type * as locationPlatformNative from './core/utils/locationPlatform.native';
 import type * as locationPlatformWeb from './core/utils/locationPlatform.web';
+import type * as openedLink from './core/utils/openedLink';
+import type * as openedLinkNative from './core/utils/openedLink.native';
+import type * as openedLinkWeb from './core/utils/openedLink.web';
 import type * as orientation from './core/utils/orientation';
 import type * as orientationNative from './core/utils/orientation.native';
 import type * as orientationWeb from './core/utils/orientation.web';
@@ -73,6 +76,8 @@ export type TwinChecks = [
   Expect<Matches<typeof deviceGuid, typeof deviceGuidWeb>>,
   Expect<Matches<typeof locationPlatform, typeof locationPlatformNative>>,
   Expect<Matches<typeof locationPlatform, typeof locationPlatformWeb>>,
+  Expect<Matches<typeof openedLink, typeof openedLinkNative>>,
+  Expect<Matches<typeof openedLink, typeof openedLinkWeb>>,
   Expect<Matches<typeof orientation, typeof orientationNative>>,
   Expect<Matches<typeof orientation, typeof orientationWeb>>,
   Expect<Matches<typeof pickPhoto, typeof pickPhotoNative>>,

@@ -75,6 +75,13 @@ describe("the web build at the server's own address", () => {
       'no-cache',
     ],
     ['a code that looks like a hidden file', '/v/.env', 'text/html; charset=utf-8', INDEX, 'no-cache'],
+    [
+      'a label link whose code is not valid encoding',
+      '/v/KV%ZZ',
+      'text/html; charset=utf-8',
+      INDEX,
+      'no-cache',
+    ],
     ['another address of the app', '/some/where', 'text/html; charset=utf-8', INDEX, 'no-cache'],
     [
       'a hashed chunk',

@@ -19,7 +19,7 @@ import { loadSeed, type Seed, SEED_IMAGE_DIR } from './seed';
 import { DEFAULTS } from './settings';
 import { registerTestRoutes, TEST_PREFIX } from './testRoutes';
 import { checkCode, LIMITS, parseCheckRequest } from './verification';
-import { answerWithWebBuild, passUpgrades, type WebSource } from './webBuild';
+import { answerWithWebBuild, isLinkPath, passUpgrades, type WebSource } from './webBuild';
 
 export type ServerOptions = Readonly<{
   dataDir: string;
@@ -109,6 +109,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Every segment the HTTP parser lets through reaches its handler, which says what is wrong with it.
     routerOptions: { maxParamLength: MAX_HEADER_BYTES },
     frameworkErrors: (err, request, reply) => {
+      // A label link whose code is not valid percent-encoding still opens the app, which says so.
+      if (err.code === 'FST_ERR_BAD_URL' && isLinkPath(request.url)) {
+        void answerWithWebBuild(request, reply, options.web ?? null).then((answered) => {
+          if (answered === false) frameworkErrors(err, request, reply);
+        });
+        return;
+      }
       allowCrossOrigin(request, reply);
       frameworkErrors(err, request, reply);
     },

@@ -53,6 +53,9 @@ const FOREVER = 'public, max-age=31536000, immutable';
 // Everything else (the page, the service worker, the manifest) is checked with the server each time.
 const REVALIDATE = 'no-cache';
 
+/** Whether a request's raw path is a label link's (`/v/...`). */
+export const isLinkPath = (url: string): boolean => /^\/v\//.test(url);
+
 /** The path of a request, decoded; null when it is not a clean absolute path. */
 function decodedPath(url: string): string | null {
   const raw = url.split('?')[0] ?? '';
@@ -202,7 +205,8 @@ export async function answerWithWebBuild(
   source: WebSource | null,
 ): Promise<FastifyReply | false> {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  const decoded = decodedPath(request.url);
+  // A label link opens the app even when its code is not valid percent-encoding: the app says so.
+  const decoded = decodedPath(request.url) ?? (isLinkPath(request.url) ? '/v/' : null);
   if (decoded === null || isServerPath(decoded)) return false;
   if (source !== null && 'devServer' in source) return proxy(request, reply, source.devServer);
   const file = source === null ? null : buildFileFor(source.dir, decoded);

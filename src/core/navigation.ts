@@ -19,6 +19,11 @@ export function currentRouteKey(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
 }
 
+/** The params of the route shown now (holders and all, as they were given). */
+export function currentRouteParams(): unknown {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.params : undefined;
+}
+
 function dispatch(what: string, action: Parameters<typeof navigationRef.dispatch>[0]): boolean {
   if (!navigationRef.isReady()) {
     log(`Navigation not ready: ${what}`);

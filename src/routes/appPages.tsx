@@ -3,6 +3,7 @@ import { type ComponentType, useEffect } from 'react';
 import { lazyComponent } from '../core/lazyComponent';
 import { describeError, log } from '../core/log';
 import { bindAppLocale } from '../localization/appLocalization';
+import { hasStartLink } from '../presentation/codeCheck/startLink';
 import { withScreenBoundary } from '../presentation/navigation/screenFallback';
 import { ScanResult } from '../presentation/scanScreen/ScanResult';
 import { ScanScreen } from '../presentation/scanScreen/ScanScreen';
@@ -83,18 +84,35 @@ function prepareVerdicts(): void {
   bindAppLocale();
 }
 
+function prepareVerdictsWhenIdle(): void {
+  const whenIdle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  if (whenIdle) whenIdle(prepareVerdicts, { timeout: 500 });
+  else setTimeout(prepareVerdicts, 0);
+}
+
 /** The camera screen, which readies the verdicts while the user aims. */
 function ScanScreenPage() {
-  useEffect(() => {
-    const whenIdle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-    if (whenIdle) whenIdle(prepareVerdicts, { timeout: 500 });
-    else setTimeout(prepareVerdicts, 0);
-  }, []);
+  useEffect(prepareVerdictsWhenIdle, []);
   return <ScanScreen />;
 }
 
+/**
+ * The splash; started by a label link, it readies what the link leads to while its code is
+ * checked: the verdicts, and the entry screen where a link without an answer or a code ends up.
+ */
+function SplashPage() {
+  useEffect(() => {
+    if (!hasStartLink()) return;
+    prepareVerdictsWhenIdle();
+    ManuallyEnterCodeScreen.preload().catch((err: unknown) =>
+      log(`Entry screen not preloaded: ${describeError(err)}`),
+    );
+  }, []);
+  return <SplashScreenTwelveScreen />;
+}
+
 const SCREENS: readonly AppPage[] = [
-  { name: '/SplashScreenTwelveScreen', component: SplashScreenTwelveScreen },
+  { name: '/SplashScreenTwelveScreen', component: SplashPage },
   { name: '/ScanScreen', component: ScanScreenPage },
   { name: '/ScanResult', component: ScanResult },
   { name: '/ManuallyEnterCodeScreen', component: ManuallyEnterCodeScreen },

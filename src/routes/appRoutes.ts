@@ -4,7 +4,7 @@ import type { ErrorScanModel } from '../presentation/scanScreen/models/errorScan
 import type { SuccessScanModel } from '../presentation/scanScreen/models/successScanModel';
 
 /** How the failed check was started; decides where back leads. */
-export type ScreenType = 'Scan' | 'Manual';
+export type ScreenType = 'Scan' | 'Manual' | 'Link';
 
 /**
  * Route names and their params. A screen opened as an object gets the route "/" + its type name;
@@ -13,8 +13,10 @@ export type ScreenType = 'Scan' | 'Manual';
 export type AppRouteParams = {
   '/SplashScreenTwelveScreen': undefined;
   '/ScanScreen': { index?: number } | undefined;
-  '/ScanResult': { code: string };
-  '/ManuallyEnterCodeScreen': undefined;
+  /** `checking`: a check already under way (a label link's) that this view waits for instead of its own. */
+  '/ScanResult': { code: string; checking?: Rx<boolean> };
+  /** `code`: filled in; `linkRefused`: opened for a label link that holds no code. */
+  '/ManuallyEnterCodeScreen': { code?: string; linkRefused?: boolean } | undefined;
   '/SuccessfulScanScreen': { scanModelObj: Rx<SuccessScanModel> };
   '/ActivitesTwoScreen': { scanModelObj: Rx<ErrorScanModel>; code: string; screenType: ScreenType };
   '/PreviousSuccessScreen': { logDatum: LogDatum };

@@ -29,9 +29,17 @@ export class LocationService {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Shows the platform's permission dialog unless the user answered it before; resolves with whether it is granted. */
+  private asking: Promise<boolean> | null = null;
+
+  /**
+   * Shows the platform's permission dialog unless the user answered it before; resolves with
+   * whether it is granted. A request made while one is open waits for that one's answer.
+   */
   requestPermission(): Promise<boolean> {
-    return this.platform.requestPermission();
+    this.asking ??= this.platform.requestPermission().finally(() => {
+      this.asking = null;
+    });
+    return this.asking;
   }
 
   /**

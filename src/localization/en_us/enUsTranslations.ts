@@ -63,6 +63,7 @@ export const enUs = Object.freeze({
   msg_something_went_wrong: 'Something Went Wrong!',
   lbl_location_issue: 'Location Issue',
   msg_allow_location_access: 'Allow location access and turn on location to send a report',
+  msg_this_link_is_not: 'This link is not a valid label link. Enter the code printed on the label.',
 } as const satisfies Record<string, string>);
 
 /** A key of the catalogue: a key that is not in the table does not compile. */

@@ -1,6 +1,7 @@
 import { describeError, log } from '../../core/log';
 import { currentRouteKey } from '../../core/navigation';
 import { showNotice } from '../../core/notice';
+import type { Notice } from '../../core/noticeOptions';
 import { Controller, find } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { DeviceInfoService } from '../../core/utils/deviceInfoService';
@@ -39,7 +40,7 @@ export abstract class CodeCheckController extends Controller {
   constructor(
     private readonly api: ApiClient = find(ApiClient),
     private readonly device: DeviceInfoService = find(DeviceInfoService),
-    private readonly location: LocationService = find(LocationService),
+    protected readonly location: LocationService = find(LocationService),
   ) {
     super();
   }
@@ -58,7 +59,7 @@ export abstract class CodeCheckController extends Controller {
       const answer = await this.check(code);
       if (answer === null) {
         // Already shown or logged.
-      } else if (currentRouteKey() !== screen) {
+      } else if (!this.isStillShown(screen)) {
         log('Code check answered after its screen was left; not shown');
       } else {
         opened = this.show(answer);
@@ -80,18 +81,28 @@ export abstract class CodeCheckController extends Controller {
   /** Runs last, with whether a verdict opened and the route key of the screen the check began on. */
   protected afterCheck(_opened: boolean, _screen: string | undefined): void {}
 
+  /** Whether the screen the check began on (its route key) is still the one shown. */
+  protected isStillShown(screen: string | undefined): boolean {
+    return currentRouteKey() === screen;
+  }
+
+  /** Tells the user why a check opened nothing. */
+  protected tell(notice: Notice): void {
+    showNotice(notice);
+  }
+
   /** The server's record, or null once the user has been told (or the log has) why there is none. */
   private async check(code: string): Promise<Answer | null> {
     const device = await this.device.deviceRecord();
     const position = await positionForRequest(this.location);
     if (!position) {
-      showNotice(LOCATION_NOTICE);
+      this.tell(LOCATION_NOTICE);
       return null;
     }
     const result = await this.api.getScanCode({ code, device, position });
     if (result.ok) return result;
     // The client has logged it; an answer it cannot read is not the network's fault.
-    if (result.kind !== 'invalid') showNotice(NETWORK_NOTICE);
+    if (result.kind !== 'invalid') this.tell(NETWORK_NOTICE);
     return null;
   }
 

@@ -1,3 +1,4 @@
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -7,6 +8,7 @@ import { useController } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { h, v } from '../../core/utils/sizeUtils';
 import { useTranslation } from '../../localization/useTranslation';
+import type { AppRouteParams } from '../../routes/appRoutes';
 import { CustomTextStyles } from '../../theme/customTextStyle';
 import { appTheme, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
@@ -27,17 +29,23 @@ export function validateCode(text: string): string | null {
   return text === '' ? EMPTY_CODE_MESSAGE : null;
 }
 
-/** Typing the label's code when its QR code cannot be read; the verdict opens over this screen. */
+/**
+ * Typing the label's code when its QR code cannot be read; the verdict opens over this screen.
+ * Opened for a label link, it holds the link's code, or says why the link held none.
+ */
 export const ManuallyEnterCodeScreen = observer(function ManuallyEnterCodeScreen() {
   const { t } = useTranslation();
   const controller = useController(ManuallyEnterCodeController, () => new ManuallyEnterCodeController());
   useTabBack();
+  const params = useRoute<RouteProp<AppRouteParams, '/ManuallyEnterCodeScreen'>>().params;
   const [isSubmitting] = useState(() => new Rx(false));
-  const [code, setCode] = useState('');
+  const [code, setCode] = useState(params?.code ?? '');
   const [error, setError] = useState<string | null>(null);
+  const [linkRefused, setLinkRefused] = useState(params?.linkRefused === true);
 
   const submit = async () => {
     if (isSubmitting.value) return;
+    setLinkRefused(false);
     const problem = validateCode(code);
     setError(problem);
     if (problem) return;
@@ -68,6 +76,15 @@ export const ManuallyEnterCodeScreen = observer(function ManuallyEnterCodeScreen
           />
         </HeaderBand>
         <View style={{ marginHorizontal: h(38), marginTop: v(76) }}>
+          {linkRefused ? (
+            <Text
+              testID="manual-link-refused"
+              accessibilityRole="alert"
+              style={[textTheme.bodyMedium, styles.refused, { marginBottom: v(20) }]}
+            >
+              {t('msg_this_link_is_not')}
+            </Text>
+          ) : null}
           <Text style={CustomTextStyles.headlineSmallBlack900}>{t('msg_enter_code_manually')}</Text>
           <TextInput
             testID="manual-code-field"
@@ -122,5 +139,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   field: { borderWidth: 1, borderRadius: 8, paddingVertical: 14 },
   error: { color: ERROR_TEXT, fontSize: 12, marginTop: 6 },
+  refused: { color: ERROR_TEXT },
   progress: { width: 25, height: 25, marginRight: 10 },
 });

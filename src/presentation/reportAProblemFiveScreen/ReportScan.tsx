@@ -13,17 +13,19 @@ import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { LazyQrCameraView } from '../../widgets/qrCameraViewLazy';
 import { TorchButton } from '../../widgets/torchButton';
+import { codeToSend } from '../codeCheck/labelLink';
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
 
 /**
- * Opens a new report form holding `code` in place of the scanner. A read without a code opens
+ * Opens a new report form holding `code` (a label link's own code) in place of the scanner. A read without a code opens
  * nothing. Returns whether the form is on its way.
  */
 export function openFormWithCode(code: string | null): boolean {
   if (code === null || code === '') return false;
-  return Nav.pushReplacement('/ReportAProblemFiveScreen', { initialBarcode: code });
+  // A label link of ours gives its code; anything else goes in as read, for the user to see.
+  return Nav.pushReplacement('/ReportAProblemFiveScreen', { initialBarcode: codeToSend(code) ?? code });
 }
 
 /** The report form's own camera: the first code read fills the barcode of a new form. */

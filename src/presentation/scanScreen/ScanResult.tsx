@@ -5,28 +5,32 @@ import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-
 
 import { useController } from '../../core/registry';
 import { h, useRefreshedMediaQuery } from '../../core/utils/sizeUtils';
+import type { AppRouteParams } from '../../routes/appRoutes';
 import { appTheme, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { HeaderBand } from '../../widgets/appBar/headerParts';
 import { ScanController } from './controller/scanController';
 
-/** "Scanning": checks the code it was opened with, once, and shows a spinner until a screen takes its place. */
+/**
+ * "Scanning": checks the code it was opened with, once, and shows a spinner until a screen takes
+ * its place. Opened for a check already under way (a label link's), it waits for that one instead.
+ */
 export const ScanResult = observer(function ScanResult() {
   useRefreshedMediaQuery();
   const { height } = useWindowDimensions();
-  const { code } = useRoute().params as { code: string };
+  const { code, checking } = useRoute().params as AppRouteParams['/ScanResult'];
   const controller = useController(ScanController, () => new ScanController());
   const hasStarted = useRef(false);
 
   useEffect(() => {
-    if (hasStarted.current) return;
+    if (hasStarted.current || checking) return;
     hasStarted.current = true;
     void controller.scanCode(code);
-  }, [controller, code]);
+  }, [controller, code, checking]);
 
   // Watched so the page follows the check, though it looks the same either way.
-  const isLoading = controller.isLoading.value;
+  const isLoading = (checking ?? controller.isLoading).value;
   return (
     <View testID="scan-result-screen" style={[styles.page, { backgroundColor: appTheme().gray50 }]}>
       <HeaderBand>

@@ -13,6 +13,7 @@ import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { HeaderBand } from '../../widgets/appBar/headerParts';
 import { LazyQrCameraView } from '../../widgets/qrCameraViewLazy';
 import { TorchButton } from '../../widgets/torchButton';
+import { codeToSend } from '../codeCheck/labelLink';
 import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { checkedCodes, OUT_OF_VIEW_MS } from './controller/checkedCodes';
 
@@ -111,8 +112,14 @@ export function ScanScreen() {
       release();
       return;
     }
+    // A label link of ours sends its code alone; one without a code is never sent.
+    const sent = codeToSend(code);
     try {
-      if (!Nav.pushReplacement('/ScanResult', { code })) throw new Error('the navigator is not ready');
+      const opened =
+        sent === null
+          ? Nav.pushReplacement('/ManuallyEnterCodeScreen', { linkRefused: true })
+          : Nav.pushReplacement('/ScanResult', { code: sent });
+      if (!opened) throw new Error('the navigator is not ready');
       // This screen is on its way out: the flags stay set so that nothing read meanwhile counts.
     } catch (err) {
       log(`Navigation error: ${describeError(err)}`);

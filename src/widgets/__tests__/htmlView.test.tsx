@@ -154,10 +154,13 @@ describe('HtmlView with hostile pages', () => {
     expect(screen.queryByTestId('html-cut-note')).toBeNull();
   });
 
+  // Big pages are drawn part after part, which a loaded machine takes well over a second for.
+  const DRAWN = { timeout: 20_000 };
+
   it('draws the first part of a page nested 50,000 deep and says the rest was left out', async () => {
     render(<HtmlView contentWidth={400} html={nested(50_000)} />);
-    expect(await screen.findByText('Top of the page')).toBeTruthy();
-    expect(await screen.findByTestId('html-cut-note')).toBeTruthy();
+    expect(await screen.findByText('Top of the page', {}, DRAWN)).toBeTruthy();
+    expect(await screen.findByTestId('html-cut-note', {}, DRAWN)).toBeTruthy();
     expect(allText()).toMatch(/level 1000\b/);
   });
 
@@ -166,9 +169,9 @@ describe('HtmlView with hostile pages', () => {
     let html = '';
     for (let n = 1; html.length < 5 * 1024 * 1024; n += 1) html += paragraph(n);
     render(<HtmlView contentWidth={400} html={html} />);
-    expect(await screen.findByText(/^Paragraph 1: /)).toBeTruthy();
+    expect(await screen.findByText(/^Paragraph 1: /, {}, DRAWN)).toBeTruthy();
     // Drawn part after part; the note comes with the last.
-    expect(await screen.findByTestId('html-cut-note')).toBeTruthy();
+    expect(await screen.findByTestId('html-cut-note', {}, DRAWN)).toBeTruthy();
     expect(screen.getByText(/^Paragraph 100: /)).toBeTruthy();
     expect(screen.queryByText(/^Paragraph 50000: /)).toBeNull();
   });

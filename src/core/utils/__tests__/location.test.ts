@@ -68,3 +68,24 @@ describe('LocationService when the position query hangs', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('LocationService asking for the permission', () => {
+  it('asks once for requests made while the question is open, and again once it is answered', async () => {
+    const answers: ((granted: boolean) => void)[] = [];
+    const platform: LocationPlatform = {
+      ...hangingPlatform(null),
+      requestPermission: () => new Promise((resolve) => answers.push(resolve)),
+    };
+    const service = new LocationService(platform);
+    const first = service.requestPermission();
+    const second = service.requestPermission();
+    expect(answers).toHaveLength(1);
+    answers[0]!(false);
+    expect(await first).toBe(false);
+    expect(await second).toBe(false);
+    const third = service.requestPermission();
+    expect(answers).toHaveLength(2);
+    answers[1]!(true);
+    expect(await third).toBe(true);
+  });
+});

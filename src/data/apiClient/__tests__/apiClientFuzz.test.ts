@@ -168,6 +168,20 @@ function isComplete(reply: Reply): boolean {
 // The answers' own text: JSON.stringify gives the same text here as it did for the server.
 const ANSWER_TEXTS = VALID_ANSWERS.map((answer) => JSON.stringify(answer));
 
+/** A text as it reads when its UTF-8 bytes are taken for Latin-1. */
+const misreadText = (text: string): string => Buffer.from(text, 'utf8').toString('latin1');
+const MISREAD_TEXTS = ANSWER_TEXTS.map(misreadText);
+
+/** `value` with every string in it misread as `misreadText` does. */
+function misreadStrings<T>(value: T): T {
+  if (typeof value === 'string') return misreadText(value) as T;
+  if (Array.isArray(value)) return value.map(misreadStrings) as T;
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, misreadStrings(inner)])) as T;
+  }
+  return value;
+}
+
 type Operation = 'scan' | 'count' | 'terms' | 'products';
 
 /**
@@ -273,8 +287,16 @@ function expected(operation: Operation, reply: Reply): object {
   if (!isComplete(reply)) return { ok: false, kind: 'offline' };
   if (reply.status !== 200) return { ok: false, kind: 'status', status: reply.status };
   const text = expectedText(reply);
-  const known = text === null ? -1 : ANSWER_TEXTS.indexOf(text);
-  const record = known < 0 ? null : RECORDS[operation][known];
+  if (text === null) return { ok: false, kind: 'invalid' };
+  const known = ANSWER_TEXTS.indexOf(text);
+  // UTF-8 bytes sent as Latin-1 are still that JSON, its strings read as Latin-1 ("Zürich" as "ZÃ¼rich").
+  const misread = MISREAD_TEXTS.indexOf(text);
+  const record =
+    known >= 0
+      ? RECORDS[operation][known]
+      : misread >= 0
+        ? misreadStrings(RECORDS[operation][misread])
+        : null;
   return record ? { ok: true, ...record } : { ok: false, kind: 'invalid' };
 }
 

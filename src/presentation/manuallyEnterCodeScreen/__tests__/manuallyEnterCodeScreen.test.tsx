@@ -9,7 +9,7 @@ import type { DeviceInfoService } from '../../../core/utils/deviceInfoService';
 import type { LocationService } from '../../../core/utils/location';
 import type { PrefUtils } from '../../../core/utils/prefUtils';
 import type { ApiClient } from '../../../data/apiClient/apiClient';
-import type { AppRouteName } from '../../../routes/appRoutes';
+import type { AppRouteName, AppRouteParams } from '../../../routes/appRoutes';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import { NavigationController } from '../../navigation/controller/navigationController';
 import { ManuallyEnterCodeController } from '../controller/manuallyEnterCodeController';
@@ -33,7 +33,7 @@ class HeldController extends ManuallyEnterCodeController {
 
 const ROUTES: AppRouteName[] = ['/ScanResult', '/ScanScreen', '/ManuallyEnterCodeScreen'];
 
-async function start() {
+async function start(params?: AppRouteParams['/ManuallyEnterCodeScreen']) {
   const navigation = put(new NavigationController());
   const controller = put(new HeldController(), ManuallyEnterCodeController) as HeldController;
   const view = await renderNavigator(
@@ -41,7 +41,7 @@ async function start() {
     { '/ManuallyEnterCodeScreen': ManuallyEnterCodeScreen },
     '/ScanResult',
   );
-  act(() => void Nav.push('/ManuallyEnterCodeScreen', undefined));
+  act(() => void Nav.push('/ManuallyEnterCodeScreen', params));
   await view.settle();
   return { view, controller, navigation };
 }
@@ -95,6 +95,27 @@ describe('ManuallyEnterCodeScreen', () => {
     expect(field().props.value).toBe('QK038ABL');
     await act(async () => fireEvent.press(button()));
     expect(controller.codes).toEqual(['QK038ABL', 'QK038ABL']);
+  });
+
+  it('opened for a label link without a code, says so until the next submission', async () => {
+    const { controller } = await start({ linkRefused: true });
+    expect(screen.getByTestId('manual-link-refused')).toHaveTextContent(
+      'This link is not a valid label link. Enter the code printed on the label.',
+    );
+    expect(field().props.value).toBe('');
+    expect(controller.codes).toEqual([]);
+    fireEvent.changeText(field(), 'QK038ABL');
+    await act(async () => fireEvent.press(button()));
+    expect(screen.queryByTestId('manual-link-refused')).toBeNull();
+    expect(controller.codes).toEqual(['QK038ABL']);
+  });
+
+  it("holds a label link's code, sent again as it is", async () => {
+    const { controller } = await start({ code: ' QK038 ABL' });
+    expect(screen.queryByTestId('manual-link-refused')).toBeNull();
+    expect(field().props.value).toBe(' QK038 ABL');
+    await act(async () => fireEvent.press(button()));
+    expect(controller.codes).toEqual([' QK038 ABL']);
   });
 
   it('hands system back to the tab history and is never popped by it', async () => {

@@ -422,6 +422,20 @@ describe('report scanner', () => {
     });
   });
 
+  it.each([
+    ['the code of a label link', 'http://127.0.0.1:8080/v/QK038%2FABL', 'QK038/ABL'],
+    ['a label link without a code as read', 'http://127.0.0.1:8080/v/', 'http://127.0.0.1:8080/v/'],
+  ])('fills in %s', async (_why, read, barcode) => {
+    await withServer(serving(answer(200, ACCEPTED_BODY)), async (server) => {
+      await openScanner(server.url);
+      await act(async () => mockCamera.onRead?.(read));
+      const barcodes = screen
+        .getAllByTestId('field-barcode', { includeHiddenElements: true })
+        .map((f) => f.props.value);
+      expect(barcodes).toEqual(['', barcode]);
+    });
+  });
+
   it('ignores a read without a code', async () => {
     await withServer(serving(answer(200, ACCEPTED_BODY)), async (server) => {
       const view = await openScanner(server.url);

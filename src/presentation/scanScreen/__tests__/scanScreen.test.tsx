@@ -143,6 +143,31 @@ describe('ScanScreen reads', () => {
     expect(scanResultMounts).toEqual(['QK038ABL']);
   });
 
+  it.each([
+    ['the code alone of a label link', 'http://127.0.0.1:8080/v/QK038%20ABL', 'QK038 ABL'],
+    [
+      'a link of another host unchanged',
+      'https://kavrel.example/v/QK038ABL',
+      'https://kavrel.example/v/QK038ABL',
+    ],
+    ['any other text unchanged', ' QK038ABL ', ' QK038ABL '],
+  ])('hands over %s', async (_why, data, code) => {
+    const view = await showScanScreen();
+    read(data);
+    await view.settle();
+    expect(view.stack()).toEqual(['/ScanResult']);
+    expect(scanResultMounts).toEqual([code]);
+  });
+
+  it('sends nothing for a label link without a code: the entry screen says so', async () => {
+    const view = await showScanScreen();
+    read('http://127.0.0.1:8080/v/');
+    await view.settle();
+    expect(view.stack()).toEqual(['/ManuallyEnterCodeScreen']);
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ linkRefused: true });
+    expect(scanResultMounts).toEqual([]);
+  });
+
   it('keeps the camera reading after an empty code, and hands over the next one', async () => {
     const view = await showScanScreen();
     read('');
