@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactElement, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { describeError, log } from '../core/log';
@@ -46,7 +46,9 @@ export function QrCameraView({
   const latestOnRead = useLatest(onRead);
   const latestOnReading = useLatest(onReading);
 
-  useEffect(() => {
+  // The camera opens as the view is put in the page, before the page is painted (a passive effect
+  // would wait for that paint, a long one on a slow phone); the picture is attached the same way.
+  useLayoutEffect(() => {
     // The wasm loads while the camera starts; a failure is reported by the reads that need it.
     loadQrDetector().catch(() => undefined);
     let isMounted = true;
@@ -75,7 +77,7 @@ export function QrCameraView({
 
   // The picture runs unless paused; it starts only after a pause was lifted, never unasked.
   const isPaused = useRef(!active);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = video.current;
     if (!el || !stream) return;
     el.srcObject = stream;
