@@ -9,3 +9,9 @@ import type { QrCameraViewProps } from './qrCameraViewOverlay';
  * its parent; put controls over it as siblings.
  */
 export declare function QrCameraView(props: QrCameraViewProps): ReactElement;
+
+/**
+ * Opens the camera ahead of the first view, for a view about to appear (the splash's last moments):
+ * that view takes the picture at once. Unused within a few seconds, it is closed again.
+ */
+export declare function openQrCameraEarly(): void;

@@ -23,6 +23,31 @@ function openCamera(): Promise<MediaStream> {
 
 const stopStream = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
 
+/** A camera opened ahead of the first view, and the timer that closes it when no view takes it. */
+let early: { stream: Promise<MediaStream>; unused: ReturnType<typeof setTimeout> } | null = null;
+const EARLY_CAMERA_UNUSED_MS = 5000;
+
+export function openQrCameraEarly(): void {
+  if (early) return;
+  const stream = openCamera();
+  // A refusal is the view's to show, when it comes.
+  stream.catch(() => undefined);
+  const unused = setTimeout(() => {
+    early = null;
+    stream.then(stopStream, () => undefined);
+  }, EARLY_CAMERA_UNUSED_MS);
+  early = { stream, unused };
+}
+
+/** The camera opened ahead, if there is one (once), else a newly opened one. */
+function takeCamera(): Promise<MediaStream> {
+  if (!early) return openCamera();
+  clearTimeout(early.unused);
+  const { stream } = early;
+  early = null;
+  return stream;
+}
+
 // pause() and a removed picture interrupt a pending play(): that is us, not a failure.
 const isInterruption = (err: unknown) => err instanceof DOMException && err.name === 'AbortError';
 
@@ -53,7 +78,7 @@ export function QrCameraView({
     loadQrDetector().catch(() => undefined);
     let isMounted = true;
     let opened: MediaStream | null = null;
-    openCamera().then(
+    takeCamera().then(
       (started) => {
         // Left before the camera came up: release it at once, or it stays on with nobody watching.
         if (!isMounted) return stopStream(started);

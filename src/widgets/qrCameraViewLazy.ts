@@ -11,3 +11,9 @@ export declare const LazyQrCameraView: ComponentType<QrCameraViewProps>;
  * first camera screen reads from its first frame. Phones carry both in the app: nothing to do.
  */
 export declare function prepareQrCamera(): void;
+
+/**
+ * Opens the camera for a camera view about to appear (its code first, on web), so it shows the
+ * picture at once; phones start theirs with the view.
+ */
+export declare function warmUpQrCamera(): void;

@@ -4,7 +4,8 @@ import { lazyComponent } from '../core/lazyComponent';
 import { describeError, log } from '../core/log';
 import type { QrCameraViewProps } from './qrCameraViewOverlay';
 
-const lazyView = lazyComponent(() => import('./qrCameraView').then((m) => m.QrCameraView), 'QrCameraView');
+const viewModule = () => import('./qrCameraView');
+const lazyView = lazyComponent(() => viewModule().then((m) => m.QrCameraView), 'QrCameraView');
 
 /** The camera view, fetched with the first screen that shows it: the QR reader stays out of the start-up bundle. */
 export const LazyQrCameraView: ComponentType<QrCameraViewProps> = lazyView;
@@ -16,4 +17,16 @@ export const LazyQrCameraView: ComponentType<QrCameraViewProps> = lazyView;
  */
 export function prepareQrCamera(): void {
   lazyView.preload().catch((err: unknown) => log(`Camera view not preloaded: ${describeError(err)}`));
+}
+
+/**
+ * Opens the camera half a second before a camera view appears (getUserMedia takes a few hundred
+ * milliseconds on a slow phone), once the view's code is in; the view takes the picture at once.
+ */
+export function warmUpQrCamera(): void {
+  lazyView
+    .preload()
+    .then(() => viewModule())
+    .then((m) => m.openQrCameraEarly())
+    .catch((err: unknown) => log(`Camera not opened ahead: ${describeError(err)}`));
 }
