@@ -23,29 +23,40 @@ function openCamera(): Promise<MediaStream> {
 
 const stopStream = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
 
-/** A camera opened ahead of the first view, and the timer that closes it when no view takes it. */
-let early: { stream: Promise<MediaStream>; unused: ReturnType<typeof setTimeout> } | null = null;
+/**
+ * A camera opened ahead of the first view, the stream once it is there, and the timer that closes
+ * it when no view takes it.
+ */
+let early: {
+  stream: Promise<MediaStream>;
+  opened: MediaStream | null;
+  unused: ReturnType<typeof setTimeout>;
+} | null = null;
 const EARLY_CAMERA_UNUSED_MS = 5000;
 
 export function openQrCameraEarly(): void {
   if (early) return;
   const stream = openCamera();
-  // A refusal is the view's to show, when it comes.
-  stream.catch(() => undefined);
   const unused = setTimeout(() => {
     early = null;
     stream.then(stopStream, () => undefined);
   }, EARLY_CAMERA_UNUSED_MS);
-  early = { stream, unused };
+  const opening = { stream, opened: null as MediaStream | null, unused };
+  early = opening;
+  // A refusal is the view's to show, when it comes.
+  stream.then(
+    (started) => (opening.opened = started),
+    () => undefined,
+  );
 }
 
-/** The camera opened ahead, if there is one (once), else a newly opened one. */
-function takeCamera(): Promise<MediaStream> {
-  if (!early) return openCamera();
+/** The camera opened ahead, if there is one (once): already there, or still opening. */
+function takeEarlyCamera(): { stream: Promise<MediaStream>; opened: MediaStream | null } | null {
+  if (!early) return null;
   clearTimeout(early.unused);
-  const { stream } = early;
+  const taken = early;
   early = null;
-  return stream;
+  return taken;
 }
 
 // pause() and a removed picture interrupt a pending play(): that is us, not a failure.
@@ -70,6 +81,8 @@ export function QrCameraView({
   const [isMirrored, setMirrored] = useState(false);
   const latestOnRead = useLatest(onRead);
   const latestOnReading = useLatest(onReading);
+  // The picture runs unless paused; it starts only after a pause was lifted, never unasked.
+  const isPaused = useRef(!active);
 
   // The camera opens as the view is put in the page, before the page is painted (a passive effect
   // would wait for that paint, a long one on a slow phone); the picture is attached the same way.
@@ -78,34 +91,45 @@ export function QrCameraView({
     loadQrDetector().catch(() => undefined);
     let isMounted = true;
     let opened: MediaStream | null = null;
-    takeCamera().then(
-      (started) => {
-        // Left before the camera came up: release it at once, or it stays on with nobody watching.
-        if (!isMounted) return stopStream(started);
-        opened = started;
-        // As a mirror for a camera facing the user (laptops report no facing at all).
-        const facing = started.getVideoTracks()[0]?.getSettings().facingMode;
-        setMirrored(facing === undefined || facing === 'user');
-        setStream(started);
-      },
-      (err: unknown) => {
-        if (!isMounted) return;
-        log(`Error initializing camera: ${describeError(err)}`);
-        setDenied(true);
-      },
-    );
+    const show = (started: MediaStream) => {
+      opened = started;
+      // As a mirror for a camera facing the user (laptops report no facing at all).
+      const facing = started.getVideoTracks()[0]?.getSettings().facingMode;
+      setMirrored(facing === undefined || facing === 'user');
+      setStream(started);
+    };
+    const ahead = takeEarlyCamera();
+    const el = video.current;
+    if (ahead?.opened && el) {
+      // Opened ahead and live: the picture goes in with this very commit, not a render later.
+      el.srcObject = ahead.opened;
+      if (!isPaused.current) play(el);
+      show(ahead.opened);
+    } else {
+      (ahead?.stream ?? openCamera()).then(
+        (started) => {
+          // Left before the camera came up: release it at once, or it stays on with nobody watching.
+          if (!isMounted) return stopStream(started);
+          show(started);
+        },
+        (err: unknown) => {
+          if (!isMounted) return;
+          log(`Error initializing camera: ${describeError(err)}`);
+          setDenied(true);
+        },
+      );
+    }
     return () => {
       isMounted = false;
       if (opened) stopStream(opened);
     };
   }, []);
 
-  // The picture runs unless paused; it starts only after a pause was lifted, never unasked.
-  const isPaused = useRef(!active);
   useLayoutEffect(() => {
     const el = video.current;
     if (!el || !stream) return;
-    el.srcObject = stream;
+    // Set anew only when it differs: setting it starts the picture's loading over.
+    if (el.srcObject !== stream) el.srcObject = stream;
     if (!isPaused.current) play(el);
     return () => {
       el.srcObject = null;
