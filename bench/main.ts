@@ -27,6 +27,7 @@ import {
   RIG_DIR,
   ROOT,
 } from './lib/paths';
+import { measurePhone, type PhoneFigures, phoneRows } from './lib/phoneBench';
 import { bytesText, formatTable, kib, ms, type Row, spread, times, verdict } from './lib/report';
 import { apiBaseUrl, freePort, startRig } from './lib/rig';
 import { measureScanLog, seedScans, wholeLogAnswer } from './lib/scanLog';
@@ -48,7 +49,7 @@ const MAX_MOUNTED_SHARE = 0.2;
 const LOG_UID = 'bench-scan-log';
 
 /** Groups of figures `--only` can pick; every group runs by default. */
-const FIGURES = ['web-js', 'hermes', 'camera', 'scan-log', 'server-load', 'monkey'] as const;
+const FIGURES = ['web-js', 'hermes', 'camera', 'scan-log', 'server-load', 'monkey', 'phone'] as const;
 type Figure = (typeof FIGURES)[number];
 
 type Options = Readonly<{
@@ -99,8 +100,8 @@ function parseArgs(argv: readonly string[]): Options {
 /** The exports the chosen figures read. */
 function exportsNeeded(only: ReadonlySet<Figure>) {
   return {
-    appWeb: only.has('web-js') || only.has('camera') || only.has('scan-log'),
-    fixtureWeb: only.has('web-js'),
+    appWeb: only.has('web-js') || only.has('camera') || only.has('scan-log') || only.has('phone'),
+    fixtureWeb: only.has('web-js') || only.has('phone'),
     android: only.has('hermes'),
   };
 }
@@ -250,20 +251,21 @@ function cameraFigures(runs: readonly CameraRun[], placement: CameraPlacement) {
       ...placement.wasm.map((w) => w.file),
     ].map((f) => `/${path.relative(APP_WEB, path.join(ROOT, f)).split(path.sep).join('/')}`),
   );
-  // In the browser: no camera file may be fetched at start-up. The camera screen's render starts the
-  // fetch a little before it is in the document, so the line is drawn halfway through the splash.
-  const early = new Set<string>();
+  // In the browser: the camera's files are fetched while the splash plays (by the app's code, not
+  // by index.html), so the camera screen finds them loaded; one fetched after the hand-over is late.
+  const late = new Set<string>();
   const fetched = new Set<string>();
   for (const run of runs) {
     for (const r of run.resources) {
       if (!lazyFiles.has(r.file)) continue;
       fetched.add(r.file);
-      if (r.startAfterSplashMs < run.splashMs / 2) early.add(r.file);
+      if (r.startAfterHandoverMs >= 0) late.add(r.file);
     }
   }
   return {
     cameraLiveMs: { ...pick((r) => r.cameraLiveMs), budget: BUDGET.cameraLiveMs },
     cameraMountMs: pick((r) => r.cameraMountMs),
+    readerReadyMs: pick((r) => r.readerReadyMs),
     handoverToReadMs: pick((r) => r.handoverToReadMs),
     labelToReadMs: pick((r) => r.labelToReadMs),
     labelEstimatedRuns: runs.filter((r) => r.labelEstimated).length,
@@ -280,7 +282,7 @@ function cameraFigures(runs: readonly CameraRun[], placement: CameraPlacement) {
     },
     network: {
       cameraFilesFetched: [...fetched].sort(),
-      fetchedBeforeHandover: [...early].sort(),
+      fetchedAfterHandover: [...late].sort(),
       cameraChunkStartAfterHandoverMs: summarize(
         runs.flatMap((run) =>
           run.resources
@@ -345,7 +347,8 @@ export async function main(argv: readonly string[]): Promise<number> {
   let camera: ReturnType<typeof cameraFigures> | null = null;
   let decode: ReturnType<typeof benchDecode> | null = null;
   let scanLog: Awaited<ReturnType<typeof measureScanLog>> | null = null;
-  const needsRig = only.has('camera') || only.has('scan-log');
+  let phone: PhoneFigures | null = null;
+  const needsRig = only.has('camera') || only.has('scan-log') || only.has('phone');
   const rig = needsRig
     ? await step('browser rig (verification server, static server)', () => startRig(port, PAGE_SIZE))
     : null;
@@ -377,6 +380,11 @@ export async function main(argv: readonly string[]): Promise<number> {
         scanLog = await step('scan log scrolled to the end', () =>
           measureScanLog(rig.appUrl, rig.kavrel, LOG_UID, LOG_ENTRIES, PAGE_SIZE),
         );
+      }
+
+      if (only.has('phone')) {
+        phone = await step('budget phone profile', () => measurePhone(rig, options.quick, log));
+        errors.push(...(phone?.errors ?? []).map((e) => `budget phone, ${e}`));
       }
     } finally {
       await rig.close();
@@ -463,14 +471,14 @@ export async function main(argv: readonly string[]): Promise<number> {
   if (placement) {
     const initialChunks = placement.chunks.filter((c) => c.initial);
     const lazyChunks = placement.chunks.filter((c) => !c.initial);
-    const early = camera?.network.fetchedBeforeHandover ?? [];
+    const late = camera?.network.fetchedAfterHandover ?? [];
     const held =
       initialChunks.length === 0 &&
       lazyChunks.length > 0 &&
       placement.wasm.length > 0 &&
-      early.length === 0 &&
+      late.length === 0 &&
       camera !== null;
-    cameraLazy = { ...placement, fetchedBeforeHandover: early, network: camera?.network ?? null, held };
+    cameraLazy = { ...placement, fetchedAfterHandover: late, network: camera?.network ?? null, held };
     const wasm = placement.wasm[0];
     rows.push({
       figure: 'QR decoder wasm and camera code',
@@ -479,12 +487,12 @@ export async function main(argv: readonly string[]): Promise<number> {
         `camera chunk(s) ${lazyChunks.map((c) => `${path.basename(c.file)} ${kib(c.gzip)} gz`).join(', ') || 'none'}; ` +
         `wasm ${wasm ? `${bytesText(wasm.bytes)}, ${kib(wasm.gzip)} gz` : 'missing'}; ` +
         (camera
-          ? `in Chromium: ${early.length ? `fetched AT START-UP: ${early.join(', ')}` : 'fetched by the camera screen'}` +
+          ? `in Chromium: ${late.length ? `fetched AFTER the hand-over: ${late.join(', ')}` : 'fetched while the splash plays'}` +
             ` (chunk ${signed(camera.network.cameraChunkStartAfterHandoverMs.median)}, wasm ${signed(camera.network.wasmStartAfterHandoverMs.median)} from the hand-over)`
           : 'not checked in the browser'),
       reference: '-',
       ratio: '-',
-      budget: 'loaded only when the camera starts',
+      budget: 'out of the initial JS, loaded while the splash plays',
       result: verdict(held),
     });
   } else if (only.has('camera')) rows.push(errorRow('QR decoder wasm and camera code', 'lazy'));
@@ -501,6 +509,14 @@ export async function main(argv: readonly string[]): Promise<number> {
     rows.push({
       figure: '  of which: hand-over -> camera view mounted (its chunk loaded)',
       value: spread(camera.cameraMountMs),
+      reference: '-',
+      ratio: '-',
+      budget: '-',
+      result: 'info',
+    });
+    rows.push({
+      figure: '  hand-over -> QR reader ready (its first detection on a camera frame ended)',
+      value: spread(camera.readerReadyMs),
       reference: '-',
       ratio: '-',
       budget: '-',
@@ -636,6 +652,8 @@ export async function main(argv: readonly string[]): Promise<number> {
     });
   else if (only.has('monkey')) rows.push(errorRow('Seeded random journey in the browser', journeyBudget));
 
+  if (only.has('phone')) rows.push(...phoneRows(phone));
+
   Object.assign(results, {
     serverLoad,
     monkey,
@@ -643,6 +661,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     camera,
     decode: decodeFigure,
     scanLog: scanLogFigure,
+    phone,
     errors,
     totalMs: Date.now() - started,
   });

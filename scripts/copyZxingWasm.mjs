@@ -51,9 +51,20 @@ const targetDir = join(zxingPublic, ZXING_WASM_VERSION);
 const target = join(targetDir, 'zxing_reader.wasm');
 const intact = existsSync(target) && sha256(readFileSync(target)) === ZXING_WASM_SHA256;
 
+// The app starts the file's download by its path before the reader's code is in, so it names the
+// version itself; a stale name would only cost that head start (the reader then fetches its own).
+const earlyDownload = join(root, 'src/core/utils/qrReaderWasm.web.ts');
+const namedVersion = /QR_READER_WASM_VERSION: string = '([^']+)'/.exec(
+  readFileSync(earlyDownload, 'utf8'),
+)?.[1];
+
 if (process.argv.includes('--check')) {
   if (!intact)
     throw new Error(`${relative(root, target)} is missing or differs: run node scripts/copyZxingWasm.mjs`);
+  if (namedVersion !== ZXING_WASM_VERSION)
+    throw new Error(
+      `${relative(root, earlyDownload)} downloads zxing-wasm ${namedVersion ?? '(none found)'}, not ${ZXING_WASM_VERSION}: set QR_READER_WASM_VERSION`,
+    );
   console.log(`${relative(root, target)} matches zxing-wasm ${ZXING_WASM_VERSION}`);
 } else {
   if (!intact) {
@@ -67,4 +78,8 @@ if (process.argv.includes('--check')) {
   console.log(
     `${relative(root, target)} ${intact ? 'already up to date' : 'written'} (zxing-wasm ${ZXING_WASM_VERSION})`,
   );
+  if (namedVersion !== ZXING_WASM_VERSION)
+    console.warn(
+      `Set QR_READER_WASM_VERSION to '${ZXING_WASM_VERSION}' in ${relative(root, earlyDownload)}.`,
+    );
 }

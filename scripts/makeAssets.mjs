@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Regenerates every picture, icon, animation and font under assets/ and the table of them in
 // src/core/utils/generatedAssets.ts. Needs rsvg-convert and ffmpeg (with libx264), and the
-// Liberation and Inter fonts for the font files:
-//   apt-get install -y librsvg2-bin ffmpeg fonts-liberation2 fonts-inter
+// Liberation and Inter fonts for the font files, and fontTools with Brotli for the web build's
+// subsets of them:
+//   apt-get install -y librsvg2-bin ffmpeg fonts-liberation2 fonts-inter python3-fonttools python3-brotli
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -89,6 +90,12 @@ function splashPicture() {
     path.join(images, 'splashv2.png'),
   ]);
   rasters.push({ name: 'splashv2.png', width, height });
+  // The same drawing for the web build, which draws SVG itself: a kilobyte instead of 165 KB of
+  // PNG on a slow connection. Stretched over the screen as the PNG is.
+  fs.writeFileSync(
+    path.join(images, 'splashv2.svg'),
+    splashBackground(width, height).replace('<svg ', '<svg preserveAspectRatio="none" '),
+  );
 }
 
 /** The colour of one pixel of a picture, as "#RRGGBB". */
@@ -244,6 +251,53 @@ function copyFonts() {
   }
 }
 
+/**
+ * The web build's fonts: the same faces cut to the Latin letters, punctuation and signs the app's
+ * texts and its users' typing need, without hinting, as WOFF2. A megabyte of TrueType is 45 KB
+ * so, which on a slow mobile connection is seconds; a letter outside them falls back to the
+ * browser's own font. Phones embed the whole files.
+ */
+const WEB_FONT_CHARACTERS = [
+  'U+0020-007E', // ASCII
+  'U+00A0-017F', // Latin-1 and Latin Extended-A
+  'U+0192',
+  'U+02C6-02DC', // spacing accents
+  'U+2000-206F', // general punctuation
+  'U+20AC', // euro
+  'U+2122',
+  'U+2190-2193', // arrows
+  'U+2212',
+  'U+FFFD',
+].join(',');
+const WEB_FONT_FEATURES = 'kern,liga,calt,ccmp,locl,mark,mkmk';
+
+function webFonts() {
+  const webFontDir = path.join(fonts, 'web');
+  fs.mkdirSync(webFontDir, { recursive: true });
+  const python = ['python3', '/usr/bin/python3'].find(
+    (tool) => spawnSync(tool, ['-c', 'import fontTools.subset, brotli']).status === 0,
+  );
+  if (!python) {
+    console.warn(
+      'fontTools or brotli missing (apt-get install -y python3-fonttools python3-brotli); kept assets/fonts/web.',
+    );
+    return;
+  }
+  for (const name of ['LiberationSans-Regular.ttf', 'LiberationSans-Bold.ttf', 'Inter-Regular.otf']) {
+    run(python, [
+      '-m',
+      'fontTools.subset',
+      path.join(fonts, name),
+      `--unicodes=${WEB_FONT_CHARACTERS}`,
+      `--layout-features=${WEB_FONT_FEATURES}`,
+      '--no-hinting',
+      '--desubroutinize',
+      '--flavor=woff2',
+      `--output-file=${path.join(webFontDir, name.replace(/\.(ttf|otf)$/, '.woff2'))}`,
+    ]);
+  }
+}
+
 function svgSize(text) {
   const width = Number(/width="([\d.]+)"/.exec(text)?.[1]);
   const height = Number(/height="([\d.]+)"/.exec(text)?.[1]);
@@ -304,6 +358,7 @@ function main() {
 
   appIcons();
   copyFonts();
+  webFonts();
   writeTable(videos);
   fs.rmSync(work, { recursive: true, force: true });
 

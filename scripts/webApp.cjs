@@ -4,7 +4,7 @@
 // pages, which must not be cached.
 //   node scripts/webApp.cjs <web build folder> [API base URL]   (default: EXPO_PUBLIC_API_BASE_URL)
 // CommonJS, so that the browser suite's and the benchmarks' TypeScript loaders can require it too.
-const { readFileSync, writeFileSync } = require('node:fs');
+const { copyFileSync, readFileSync, writeFileSync } = require('node:fs');
 const { dirname, join } = require('node:path');
 
 const { addContentSecurityPolicy, buildApiBaseUrl } = require('./webCsp.cjs');
@@ -69,30 +69,73 @@ function webManifest(web = webConfig()) {
   };
 }
 
-// The service worker registers once the page has loaded, so that it never competes with the
-// start; a new build's worker waits until every window of the old one is closed, then takes over.
+// The worker's install downloads every file of the build. On a slow mobile connection that would
+// share the network with the start's own downloads (the QR reader's wasm above all, which the
+// camera waits for), so it registers once the page has loaded and then fetched nothing new for
+// QUIET_MS. A new build's worker waits until every window of the old one is closed, then takes over.
+const QUIET_MS = 1500;
 const REGISTER_SCRIPT = `if ('serviceWorker' in navigator) {
   addEventListener('load', function () {
-    navigator.serviceWorker.register('/${SERVICE_WORKER_FILE}').catch(function (err) {
-      console.warn('Service worker not registered: ' + err);
-    });
+    var fetched = -1;
+    (function whenQuiet() {
+      var now = performance.getEntriesByType('resource').length;
+      if (now !== fetched) {
+        fetched = now;
+        setTimeout(whenQuiet, ${QUIET_MS});
+        return;
+      }
+      navigator.serviceWorker.register('/${SERVICE_WORKER_FILE}').catch(function (err) {
+        console.warn('Service worker not registered: ' + err);
+      });
+    })();
   });
 }
 `;
 
-const ADDED_TAGS = /[ \t]*<(?:link|script)\b[^>]*\bdata-web-app\b[^>]*>(?:<\/script>)?\n?/g;
+const ADDED_TAGS =
+  /[ \t]*(?:<(?:link|script)\b[^>]*\bdata-web-app\b[^>]*>(?:<\/script>)?|<div\b[^>]*\bdata-web-app\b[^>]*>.*?<\/div>)\n?/gs;
 
-/** Links the manifest and the registration script from `webDir`/index.html (replacing earlier ones). */
-function linkWebApp(webDir) {
+/** The native launch screen's picture (app.config.ts), and its place in the export. */
+const LAUNCH_PICTURE = join(ROOT, 'assets/splash-icon.png');
+const LAUNCH_PICTURE_FILE = 'launch-icon.png';
+/** The native launch screen shows its picture this wide. */
+const LAUNCH_PICTURE_WIDTH = 200;
+/** Its id, which the app's releaseLaunchScreen looks for (src/core/utils/launchScreen.ts). */
+const LAUNCH_SCREEN_ID = 'launch-screen';
+
+/**
+ * The web's launch screen, as a phone shows one before the app's code runs: the splash logo on the
+ * splash's ground colour, drawn by the page itself. On a slow connection the scripts take seconds;
+ * this is painted with the page. The app fades it out once its splash screen shows its picture.
+ */
+function launchScreen(background) {
+  const size = LAUNCH_PICTURE_WIDTH;
+  return (
+    `<div id="${LAUNCH_SCREEN_ID}" data-testid="${LAUNCH_SCREEN_ID}" data-web-app aria-hidden="true" ` +
+    `style="position:fixed;inset:0;z-index:2147483647;pointer-events:none;display:flex;align-items:center;` +
+    `justify-content:center;background:${background};transition:opacity 200ms ease-out">` +
+    `<img src="/${LAUNCH_PICTURE_FILE}" alt="" width="${size}" height="${size}" /></div>\n`
+  );
+}
+
+/**
+ * Links the manifest and the registration script from `webDir`/index.html and draws the launch
+ * screen in it (replacing earlier ones).
+ */
+function linkWebApp(webDir, web) {
   const file = join(webDir, 'index.html');
   const html = readFileSync(file, 'utf8').replace(ADDED_TAGS, '');
   const head = `<link rel="manifest" href="/${MANIFEST_FILE}" data-web-app />
 <link rel="apple-touch-icon" href="${ICONS[0].src}" data-web-app />
 `;
   const body = `<script src="/${REGISTER_FILE}" defer data-web-app></script>\n`;
-  if (!html.includes('</head>') || !html.includes('</body>'))
-    throw new Error(`${file} has no </head> or </body> to link the web app from`);
-  writeFileSync(file, html.replace('</head>', `${head}</head>`).replace('</body>', `${body}</body>`));
+  const bodyStart = /<body[^>]*>\n?/.exec(html);
+  if (!html.includes('</head>') || !html.includes('</body>') || !bodyStart)
+    throw new Error(`${file} has no <body>, </body> or </head> to link the web app from`);
+  copyFileSync(LAUNCH_PICTURE, join(webDir, LAUNCH_PICTURE_FILE));
+  const at = bodyStart.index + bodyStart[0].length;
+  const withLaunch = `${html.slice(0, at)}${launchScreen(web.backgroundColor)}${html.slice(at)}`;
+  writeFileSync(file, withLaunch.replace('</head>', `${head}</head>`).replace('</body>', `${body}</body>`));
 }
 
 /** The service worker's settings for the export in `webDir`. */
@@ -125,9 +168,10 @@ function serviceWorkerOptions(webDir) {
  */
 async function finishWebExport(webDir, apiBaseUrl) {
   const policy = addContentSecurityPolicy(webDir, apiBaseUrl);
-  writeFileSync(join(webDir, MANIFEST_FILE), `${JSON.stringify(webManifest(), null, 2)}\n`);
+  const web = webConfig();
+  writeFileSync(join(webDir, MANIFEST_FILE), `${JSON.stringify(webManifest(web), null, 2)}\n`);
   writeFileSync(join(webDir, REGISTER_FILE), REGISTER_SCRIPT);
-  linkWebApp(webDir);
+  linkWebApp(webDir, web);
   const { generateSW } = require('workbox-build');
   const { count, size, warnings } = await generateSW(serviceWorkerOptions(webDir));
   if (warnings.length > 0) throw new Error(`the service worker for ${webDir}: ${warnings.join('; ')}`);
@@ -142,6 +186,7 @@ module.exports = {
   MANIFEST_FILE,
   SERVICE_WORKER_FILE,
   REGISTER_FILE,
+  LAUNCH_SCREEN_ID,
 };
 
 if (require.main === module) {

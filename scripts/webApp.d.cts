@@ -22,3 +22,4 @@ export declare const SERVER_PATHS: readonly RegExp[];
 export declare const MANIFEST_FILE: string;
 export declare const SERVICE_WORKER_FILE: string;
 export declare const REGISTER_FILE: string;
+export declare const LAUNCH_SCREEN_ID: string;

@@ -26,6 +26,7 @@ import { type AppRouteParams, INITIAL_ROUTE } from './routes/appRoutes';
 import { useAppFonts } from './theme/fonts';
 import { navigationTheme } from './theme/navigationTheme';
 import { AppStateProvider } from './widgets/appStateProvider';
+import { prepareQrCamera } from './widgets/qrCameraViewLazy';
 
 // Screens travel with their observable holders as params; state is never persisted.
 LogBox.ignoreLogs([
@@ -99,8 +100,9 @@ export function MyApp() {
     InitialBindings.dependencies();
     return true;
   });
-  // Fonts load once; a failed load falls back to the platform's fonts rather than blocking start.
-  const fontsReady = useAppFonts();
+  // Fonts load once, and hold nothing back: the splash has no text, and text drawn before they
+  // arrive (or after they failed) is drawn again in them as the browser gets them.
+  useAppFonts();
   useEffect(() => {
     void requestLocationPermission();
     void getUserLocation();
@@ -111,7 +113,7 @@ export function MyApp() {
         <StatusBar style="light" />
         {/* One landmark for the whole app: every screen, its tab bar and its notices are its content. */}
         <View role="main" style={rootStyles.main}>
-          {ready && fontsReady && (
+          {ready && (
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme()}
@@ -197,6 +199,8 @@ function Root() {
 export function main(): void {
   holdLaunchScreen();
   registerRootComponent(Root);
+  // The camera screen follows the splash: its code and QR reader load while the splash plays.
+  prepareQrCamera();
 }
 
 // Plain literal styles: the theme itself may be what failed.

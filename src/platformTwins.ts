@@ -29,6 +29,9 @@ import type * as orientationWeb from './core/utils/orientation.web';
 import type * as pickPhoto from './core/utils/pickPhoto';
 import type * as pickPhotoNative from './core/utils/pickPhoto.native';
 import type * as pickPhotoWeb from './core/utils/pickPhoto.web';
+import type * as qrReaderWasm from './core/utils/qrReaderWasm';
+import type * as qrReaderWasmNative from './core/utils/qrReaderWasm.native';
+import type * as qrReaderWasmWeb from './core/utils/qrReaderWasm.web';
 import type * as zxingSetup from './core/utils/zxingSetup';
 import type * as zxingSetupNative from './core/utils/zxingSetup.native';
 import type * as zxingSetupWeb from './core/utils/zxingSetup.web';
@@ -82,6 +85,8 @@ export type TwinChecks = [
   Expect<Matches<typeof orientation, typeof orientationWeb>>,
   Expect<Matches<typeof pickPhoto, typeof pickPhotoNative>>,
   Expect<Matches<typeof pickPhoto, typeof pickPhotoWeb>>,
+  Expect<Matches<typeof qrReaderWasm, typeof qrReaderWasmNative>>,
+  Expect<Matches<typeof qrReaderWasm, typeof qrReaderWasmWeb>>,
   Expect<Matches<typeof zxingSetup, typeof zxingSetupNative>>,
   Expect<Matches<typeof zxingSetup, typeof zxingSetupWeb>>,
   Expect<Matches<typeof filePart, typeof filePartNative>>,

@@ -9,13 +9,24 @@ import { decodePng, qrPng, segmentsToY4m } from '../../e2e/support/y4m';
 
 export type App = Readonly<{ browser: Browser; context: BrowserContext; page: Page }>;
 
+export type LaunchOptions = Readonly<{
+  /** More Chromium flags (a proxy, say). */
+  args?: readonly string[];
+  /** Blocked unless asked for: the app's service worker, where it has one, would serve later visits. */
+  serviceWorkers?: 'allow' | 'block';
+}>;
+
 /** A Chromium like the browser suite's, optionally with a fake camera playing `video`. */
-export async function launchApp(appUrl: string, video?: string): Promise<App> {
+export async function launchApp(appUrl: string, video?: string, options: LaunchOptions = {}): Promise<App> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
   const browser = await chromium.launch({
     executablePath,
-    args: [...CHROMIUM_FLAGS, ...(video ? [`--use-file-for-fake-video-capture=${video}`] : [])],
+    args: [
+      ...CHROMIUM_FLAGS,
+      ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
+      ...(options.args ?? []),
+    ],
   });
   const context = await browser.newContext({
     baseURL: appUrl,
@@ -24,7 +35,7 @@ export async function launchApp(appUrl: string, video?: string): Promise<App> {
     timezoneId: 'UTC',
     permissions: ['camera', 'geolocation'],
     geolocation: HOME_POSITION,
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   return { browser, context, page: await context.newPage() };
 }

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { Page } from '@playwright/test';
+
 import { type KavrelServer } from '../../e2e/support/kavrelServer';
 import { CAMERA_DIR } from '../../e2e/support/paths';
-import { launchApp, writeLabelAppearsVideo } from './browser';
+import { type App, launchApp, writeLabelAppearsVideo } from './browser';
 import { BENCH_DIR } from './paths';
 
 /** The seeded label with every detail filled in: a fresh database verifies it (limit 5). */
@@ -22,8 +24,13 @@ const LABEL_FRAMES = 30;
 export const PHASES = 9;
 const RUN_TIMEOUT_MS = 30_000;
 
-type Marks = Readonly<{
+export type Marks = Readonly<{
+  firstScreenPaint: number | null;
+  launch: number | null;
+  launchPaint: number | null;
   splash: number | null;
+  splashPaint: number | null;
+  splashGone: number | null;
   handover: number | null;
   cameraView: number | null;
   firstFrame: number | null;
@@ -31,17 +38,52 @@ type Marks = Readonly<{
   read: number | null;
   verdictDom: number | null;
   verdictPaint: number | null;
+  verdictTitle: string | null;
+  verdictDuringSplash: boolean;
+  readerFrame: number | null;
+  readerReady: number | null;
   frames: number;
   labelEstimated: boolean;
 }>;
 
+/**
+ * The first frame showing the splash: the page's own launch screen with its picture, or the app's
+ * splash screen, whichever came first.
+ */
+export function splashShown(marks: Marks): number | null {
+  const painted = [marks.launchPaint, marks.splashPaint].filter((at): at is number => at !== null);
+  return painted.length ? Math.min(...painted) : null;
+}
+
 type Resource = Readonly<{ name: string; start: number; end: number; initiator: string }>;
+
+const FETCHED_FILE = /\.(js|wasm|otf|ttf|woff2?|png|gif|jpe?g|mp4)(\?|$)/;
+
+/** A script, wasm, font, picture or video the page fetched: on the page's clock, and from the splash and the hand-over. */
+export type FetchedFile = Readonly<{
+  file: string;
+  startMs: number;
+  endMs: number;
+  startAfterSplashMs: number;
+  startAfterHandoverMs: number;
+}>;
 
 export type CameraRun = Readonly<{
   /** Splash hand-over to the preview's first presented video frame. */
   cameraLiveMs: number;
   /** Hand-over to the camera's video element in the document (its code fetched and mounted). */
   cameraMountMs: number;
+  /** Hand-over to the end of the reader's first detection on a camera frame: from then on a label in view is read. */
+  readerReadyMs: number;
+  /**
+   * Navigation start to the first frame showing the splash (splashShown), to the app's own splash
+   * screen painted, and to the app's first element painted.
+   */
+  splashPaintMs: number;
+  appSplashPaintMs: number;
+  firstScreenPaintMs: number;
+  /** Navigation start to the browser's first contentful paint (text or picture). */
+  firstContentfulPaintMs: number | null;
   /** Hand-over to the "Scanning" view (the first code read), for the record. */
   handoverToReadMs: number;
   /** QR code in the picture to the "Scanning" view: reader latency. */
@@ -63,15 +105,27 @@ export type CameraRun = Readonly<{
   rawServerMs: readonly number[];
   /** How long the splash was in the document before the camera screen replaced it. */
   splashMs: number;
-  /** Scripts and wasm the page fetched, with start times relative to the splash and to the hand-over. */
-  resources: readonly Readonly<{ file: string; startAfterSplashMs: number; startAfterHandoverMs: number }>[];
+  /** Navigation start to the hand-over. */
+  handoverAtMs: number;
+  /** Scripts, wasm, fonts and pictures the page fetched. */
+  resources: readonly FetchedFile[];
+}>;
+
+export type CameraRunOptions = Readonly<{
+  /** The browser for the run, its fake camera playing `video` (default: launchApp's). */
+  launch?: (video: string) => Promise<App>;
+  /** Empty frames before the label (default BLANK_FRAMES): the reader must be ready before it shows. */
+  blankFrames?: number;
 }>;
 
 const MARKS_SCRIPT = fs.readFileSync(path.join(BENCH_DIR, 'page', 'marks.js'), 'utf8');
 
 const POLL_MARKS = 'window.__benchMarks';
+/** The moments marks.js has noted so far (an expression, not a function: the app's policy refuses eval). */
+export const readMarks = async (page: Page): Promise<Marks> => (await page.evaluate(POLL_MARKS)) as Marks;
 const RESOURCES = `performance.getEntriesByType('resource').map((e) => ({
   name: e.name, start: e.startTime, end: e.responseEnd, initiator: e.initiatorType }))`;
+export const FIRST_CONTENTFUL_PAINT = `(performance.getEntriesByName('first-contentful-paint')[0] || { startTime: null }).startTime`;
 
 function rawRoundTrip(url: string, body: string, contentType: string): string {
   return `(async () => {
@@ -94,16 +148,18 @@ export async function cameraRun(
   kavrel: KavrelServer,
   rawCount: number,
   phase: number,
+  options: CameraRunOptions = {},
 ): Promise<CameraRun> {
   await kavrel.reset();
+  const blankFrames = options.blankFrames ?? BLANK_FRAMES;
   const video = await writeLabelAppearsVideo(
     path.join(CAMERA_DIR, `bench-label-appears-${process.pid}.y4m`),
     GENUINE_CODE,
-    BLANK_FRAMES + (phase % PHASES),
+    blankFrames + (phase % PHASES),
     LABEL_FRAMES,
     FPS,
   );
-  const { browser, context, page } = await launchApp(appUrl, video);
+  const { browser, context, page } = await (options.launch ?? ((file) => launchApp(appUrl, file)))(video);
   try {
     await context.addInitScript({ content: MARKS_SCRIPT });
     let request: { url: string; body: string; contentType: string } | null = null;
@@ -125,8 +181,9 @@ export async function cameraRun(
       undefined,
       { timeout: RUN_TIMEOUT_MS, polling: 50 },
     );
-    const marks = (await page.evaluate(POLL_MARKS)) as Marks;
+    const marks = await readMarks(page);
     const resources = (await page.evaluate(RESOURCES)) as Resource[];
+    const firstContentfulPaintMs = (await page.evaluate(FIRST_CONTENTFUL_PAINT)) as number | null;
     const checks = await kavrel.requests({ method: 'POST', path: '/Admin/api/code_check' });
     if (checks.length !== 1 || checks[0]!.ms === null || checks[0]!.status !== 200) {
       throw new Error(`expected one answered code check, the server saw ${JSON.stringify(checks)}`);
@@ -157,14 +214,27 @@ export async function cameraRun(
     const labelShown = required(marks.labelShown, 'the QR code in the picture');
     const read = required(marks.read, 'the "Scanning" view');
     const verdictPaint = required(marks.verdictPaint, '"Scan Successful"');
-    // The label follows 1.5 s of empty frames; seen much earlier, the detection in marks.js is off.
-    if (labelShown - firstFrame < (BLANK_FRAMES / FPS) * 600 || read < labelShown) {
+    const readerReady = required(marks.readerReady, "the reader's first look at a camera frame");
+    // The label follows the empty frames; seen much earlier, the detection in marks.js is off.
+    if (labelShown - firstFrame < (blankFrames / FPS) * 600 || read < labelShown) {
       throw new Error(`the label detection is off (marks ${JSON.stringify(marks)})`);
+    }
+    // A label shown before the reader could read would time the reader's loading, not the scan.
+    if (readerReady > labelShown) {
+      throw new Error(
+        `the reader was ready ${Math.round(readerReady - firstFrame)} ms after the first video frame, ` +
+          `after the label appeared (${blankFrames} empty frames); give the run more (marks ${JSON.stringify(marks)})`,
+      );
     }
     const serverMs = checks[0]!.ms!;
     return {
       cameraLiveMs: firstFrame - handover,
       cameraMountMs: required(marks.cameraView, 'the camera view') - handover,
+      readerReadyMs: readerReady - handover,
+      splashPaintMs: required(splashShown(marks), 'the splash painted'),
+      appSplashPaintMs: required(marks.splashPaint, "the app's splash screen painted"),
+      firstScreenPaintMs: required(marks.firstScreenPaint, "the app's first element painted"),
+      firstContentfulPaintMs,
       handoverToReadMs: read - handover,
       labelToReadMs: read - labelShown,
       labelEstimated: marks.labelEstimated,
@@ -177,10 +247,13 @@ export async function cameraRun(
       rawRoundTripMs,
       rawServerMs,
       splashMs: handover - splash,
+      handoverAtMs: handover,
       resources: resources
-        .filter((r) => /\.(js|wasm)(\?|$)/.test(r.name))
+        .filter((r) => FETCHED_FILE.test(r.name))
         .map((r) => ({
           file: new URL(r.name).pathname,
+          startMs: r.start,
+          endMs: r.end,
           startAfterSplashMs: r.start - splash,
           startAfterHandoverMs: r.start - handover,
         })),

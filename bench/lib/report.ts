@@ -6,7 +6,8 @@ export type Row = Readonly<{
   reference: string;
   ratio: string;
   budget: string;
-  result: 'held' | 'MISSED' | 'info' | 'ERROR';
+  /** n/a: the build lacks what the figure needs (said in the value). */
+  result: 'held' | 'MISSED' | 'info' | 'ERROR' | 'n/a';
 }>;
 
 export const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;

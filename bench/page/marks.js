@@ -2,7 +2,14 @@
 // performance.now() clock, without any help from the app. Plain browser JavaScript (no build step).
 (() => {
   const marks = {
+    firstScreenPaint: null, // the frame holding the app's first element (any app: the bare one too) painted
+    // The page's own launch screen (drawn by index.html before any script runs) in the document,
+    // and the frame holding it with its picture loaded painted.
+    launch: null,
+    launchPaint: null,
     splash: null, // the splash screen is in the document
+    splashPaint: null, // ...and the frame holding it has been painted
+    splashGone: null, // the splash screen left the document (it handed over, to whichever screen)
     handover: null, // the camera screen is in the document (the splash hands over)
     cameraView: null, // the camera's video element is in the document
     firstFrame: null, // the preview presents its first video frame
@@ -10,6 +17,12 @@
     read: null, // the "Scanning" view is in the document (a code was read)
     verdictDom: null, // "Scan Successful" is in the document
     verdictPaint: null, // ...and the frame holding it has been painted
+    verdictTitle: null, // the text of the first verdict title seen, whatever it says
+    verdictDuringSplash: false, // a verdict title was in the document while the splash still was
+    // The QR reader's first look at a camera frame: it copies the video into a canvas (the
+    // WebAssembly reader) or hands it to the browser's own BarcodeDetector.
+    readerFrame: null,
+    readerReady: null, // ...and that detection has ended: the first frame that could have been decoded
     frames: 0,
     // When the reader takes the label's first frame before this script sees it (and the app pauses
     // the preview at once), the label is dated one frame after the last empty frame seen.
@@ -24,6 +37,51 @@
   canvas.height = 240;
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   let video = null;
+  let firstScreenSeen = false;
+
+  // The task after the frame that shows the current state: once it runs, that frame is painted.
+  function afterPaint(done) {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(0);
+    });
+  }
+
+  // The reader's detection runs in microtasks after it copies the frame; a task queued then runs after it.
+  function readerLooked() {
+    if (marks.readerFrame !== null) return;
+    marks.readerFrame = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      marks.readerReady = performance.now();
+    };
+    channel.port2.postMessage(0);
+  }
+  for (const name of ['CanvasRenderingContext2D', 'OffscreenCanvasRenderingContext2D']) {
+    const proto = window[name] && window[name].prototype;
+    if (!proto) continue;
+    const draw = proto.drawImage;
+    proto.drawImage = function (source, ...rest) {
+      // Our own canvas (showsLabel) is not the reader.
+      if (this !== ctx && source instanceof HTMLVideoElement) readerLooked();
+      return draw.call(this, source, ...rest);
+    };
+  }
+  if (window.BarcodeDetector) {
+    const detect = window.BarcodeDetector.prototype.detect;
+    window.BarcodeDetector.prototype.detect = function (source) {
+      const found = detect.call(this, source);
+      if (source instanceof HTMLVideoElement && marks.readerFrame === null) {
+        marks.readerFrame = performance.now();
+        const ended = () => {
+          marks.readerReady = performance.now();
+        };
+        found.then(ended, ended);
+      }
+      return found;
+    };
+  }
 
   // The QR code is the only thing with both black and white pixels: the empty frames are mid-grey,
   // and a frame drawn before the stream has data is all black.
@@ -56,9 +114,29 @@
     if (video.isConnected && marks.read === null) video.requestVideoFrameCallback(onFrame);
   }
 
+  let launchSeen = false;
   function check() {
     const now = performance.now();
-    if (marks.splash === null && document.querySelector('[data-testid="splash-screen"]')) marks.splash = now;
+    // Its picture may be parsed a moment after it.
+    const picture = launchSeen ? null : document.querySelector('[data-testid="launch-screen"] img');
+    if (picture) {
+      launchSeen = true;
+      marks.launch = now;
+      const painted = () => afterPaint((at) => (marks.launchPaint = at));
+      if (picture.complete) painted();
+      else picture.addEventListener('load', painted, { once: true });
+    }
+    const root = document.getElementById('root');
+    if (!firstScreenSeen && root && root.firstElementChild) {
+      firstScreenSeen = true;
+      afterPaint((at) => (marks.firstScreenPaint = at));
+    }
+    const splashShown = document.querySelector('[data-testid="splash-screen"]') !== null;
+    if (marks.splash === null && splashShown) {
+      marks.splash = now;
+      afterPaint((at) => (marks.splashPaint = at));
+    }
+    if (marks.splash !== null && marks.splashGone === null && !splashShown) marks.splashGone = now;
     if (marks.handover === null && document.querySelector('[data-testid="scan-screen"]'))
       marks.handover = now;
     if (marks.read === null && document.querySelector('[data-testid="scan-result-screen"]')) {
@@ -78,16 +156,11 @@
     }
     if (marks.verdictDom === null) {
       const title = document.querySelector('[data-testid="verdict-title"]');
+      if (title && marks.verdictTitle === null) marks.verdictTitle = title.textContent;
+      if (title && splashShown) marks.verdictDuringSplash = true;
       if (title && title.textContent === 'Scan Successful') {
         marks.verdictDom = now;
-        // The frame that shows it: after its animation frame callbacks, the next task runs once it is painted.
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            marks.verdictPaint = performance.now();
-          };
-          channel.port2.postMessage(0);
-        });
+        afterPaint((at) => (marks.verdictPaint = at));
       }
     }
   }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { loadSeed } from '../src/seed';
 import { rawRequest } from '../testing/rawHttp';
@@ -15,6 +16,9 @@ import { type Running, startServer } from './helpers';
 const HASH = '0123456789abcdef0123456789abcdef';
 const INDEX = '<!doctype html><html><head><meta charset="utf-8" /></head><body>app</body></html>';
 const SECRET = 'the server keeps this to itself';
+/** A script and a font big enough to be worth packing, which gzip shrinks many times over. */
+const BIG_SCRIPT = 'console.log("Kavrel");\n'.repeat(400);
+const BIG_FONT = 'wOF2 packed already '.repeat(200);
 
 /** A small export: the page, a hashed chunk, the decoder's wasm, the worker, files it must not leak. */
 function makeBuild(): { root: string; web: string } {
@@ -22,6 +26,8 @@ function makeBuild(): { root: string; web: string } {
   const web = path.join(root, 'web');
   const files: Record<string, string> = {
     'index.html': INDEX,
+    [`_expo/static/js/web/big-${HASH}.js`]: BIG_SCRIPT,
+    [`assets/assets/fonts/web/Inter-Regular.${HASH}.woff2`]: BIG_FONT,
     [`_expo/static/js/web/index-${HASH}.js`]: 'console.log(1)',
     [`assets/assets/fonts/Inter-Regular.${HASH}.otf`]: 'font',
     [`assets/assets/images/rejected.${HASH}@2x.png`]: 'png',
@@ -131,6 +137,52 @@ describe("the web build at the server's own address", () => {
         `GET ${target} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
       ]);
       expect(answer.body).not.toContain(SECRET);
+    }
+  });
+
+  /** The answer's headers and its bytes as they came over the wire, not decoded. */
+  function rawGet(url: string, acceptEncoding?: string) {
+    return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {};
+      http
+        .get(server.origin + url, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+  }
+
+  it('gzips a script to a browser that takes it, under a tag of its own; as it is to one that does not', async () => {
+    const url = `/_expo/static/js/web/big-${HASH}.js`;
+    const packed = await rawGet(url, 'gzip, deflate, br');
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers.vary).toBe('Accept-Encoding');
+    expect(Number(packed.headers['content-length'])).toBe(packed.body.length);
+    expect(packed.body.length).toBeLessThan(BIG_SCRIPT.length / 10);
+    expect(zlib.gunzipSync(packed.body).toString()).toBe(BIG_SCRIPT);
+
+    const plain = await rawGet(url);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(BIG_SCRIPT);
+    expect(plain.headers.etag).not.toBe(packed.headers.etag);
+
+    // Each tag revalidates its own representation.
+    const again = await fetch(server.origin + url, {
+      headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': String(packed.headers.etag) },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  it('sends what is packed already (WOFF2) and small files as they are', async () => {
+    for (const [url, body] of [
+      [`/assets/assets/fonts/web/Inter-Regular.${HASH}.woff2`, BIG_FONT],
+      ['/sw.js', 'self.x = 1'],
+    ] as const) {
+      const answer = await rawGet(url, 'gzip');
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.body.toString()).toBe(body);
     }
   });
 

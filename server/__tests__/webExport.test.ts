@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import {
   finishWebExport,
+  LAUNCH_SCREEN_ID,
   MANIFEST_FILE,
   REGISTER_FILE,
   SERVICE_WORKER_FILE,
@@ -106,6 +107,16 @@ describe('index.html', () => {
     const directives = policies[0]![1]!.split('; ');
     expect(directives).toEqual(expect.arrayContaining(["worker-src 'self'", "manifest-src 'self'"]));
     expect(read(REGISTER_FILE)).toContain("navigator.serviceWorker.register('/sw.js')");
+    // The launch screen is drawn by the page before any script, on the splash's ground colour,
+    // with the native launch screen's picture; the app finds it by its id.
+    const launch = html.match(new RegExp(`<div id="${LAUNCH_SCREEN_ID}"[^>]*>.*?</div>`, 'gs')) ?? [];
+    expect(launch).toHaveLength(1);
+    expect(launch[0]).toContain('background:#0A3B56');
+    expect(html.indexOf(launch[0]!)).toBeLessThan(html.indexOf('<script'));
+    const picture = /<img src="\/([^"]+)"/.exec(launch[0]!)![1]!;
+    expect(readPng(path.join(out, picture)).pixel(0, 0)).toBe(
+      readPng(path.join(ROOT, 'assets/splash-icon.png')).pixel(0, 0),
+    );
   }, 60_000);
 });
 
@@ -127,8 +138,9 @@ describe("the service worker's files", () => {
         'icons/icon-192.png',
         ...scripts,
         expect.stringMatching(/^zxing\/[\d.]+\/zxing_reader\.wasm$/),
-        expect.stringMatching(/\/fonts\/LiberationSans-Regular\.[0-9a-f]{32}\.ttf$/),
-        expect.stringMatching(/\/fonts\/Inter-Regular\.[0-9a-f]{32}\.otf$/),
+        expect.stringMatching(/\/fonts\/web\/LiberationSans-Regular\.[0-9a-f]{32}\.woff2$/),
+        expect.stringMatching(/\/fonts\/web\/LiberationSans-Bold\.[0-9a-f]{32}\.woff2$/),
+        expect.stringMatching(/\/fonts\/web\/Inter-Regular\.[0-9a-f]{32}\.woff2$/),
         expect.stringMatching(/\/splashv2animation\.[0-9a-f]{32}\.gif$/),
         expect.stringMatching(/^_expo\/static\/js\/web\/qrCameraView-[0-9a-f]{32}\.js$/),
       ]),

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -102,18 +103,50 @@ function insideRoot(root: string, file: string): boolean {
   }
 }
 
+/**
+ * What goes out gzipped to a browser that takes it, as a web host sends it: text, scripts, the
+ * decoder's wasm, TrueType and OpenType fonts. Pictures, video and WOFF2 are packed already, and
+ * a small file gains nothing. On a phone's slow connection the main bundle is a quarter the size.
+ */
+const COMPRESSIBLE =
+  /^(text\/|application\/(javascript|json|manifest\+json|wasm)|image\/svg\+xml|font\/(ttf|otf))/;
+const MIN_COMPRESSED_BYTES = 1024;
+/** Gzipped files by path and version: a build's files are few, and each is packed once. */
+const packed = new Map<string, Buffer>();
+
+function gzipped(file: string, version: string): Buffer {
+  const key = `${file}\0${version}`;
+  let body = packed.get(key);
+  if (!body) {
+    body = zlib.gzipSync(fs.readFileSync(file), { level: 9 });
+    packed.set(key, body);
+  }
+  return body;
+}
+
+const acceptsGzip = (request: FastifyRequest) =>
+  /\bgzip\b/i.test(String(request.headers['accept-encoding'] ?? ''));
+
 function sendFile(request: FastifyRequest, reply: FastifyReply, file: string): FastifyReply {
   const stat = fs.statSync(file);
-  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const version = `${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}`;
+  const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const compressible = COMPRESSIBLE.test(type) && stat.size >= MIN_COMPRESSED_BYTES;
+  const gzip = compressible && acceptsGzip(request);
+  // Each encoding is its own representation, with its own tag.
+  const etag = `"${version}${gzip ? '-gzip' : ''}"`;
   reply
-    .header('Content-Type', TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
+    .header('Content-Type', type)
     .header('Cache-Control', HASHED_FILE.test(path.basename(file)) ? FOREVER : REVALIDATE)
     .header('ETag', etag)
     .header('X-Content-Type-Options', 'nosniff');
+  if (compressible) reply.header('Vary', 'Accept-Encoding');
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-  reply.header('Content-Length', stat.size);
+  const body = gzip ? gzipped(file, version) : null;
+  if (body) reply.header('Content-Encoding', 'gzip');
+  reply.header('Content-Length', body ? body.length : stat.size);
   if (request.method === 'HEAD') return reply.code(200).send();
-  return reply.code(200).send(fs.createReadStream(file));
+  return reply.code(200).send(body ?? fs.createReadStream(file));
 }
 
 /** Headers that belong to one connection, not to the answer. */

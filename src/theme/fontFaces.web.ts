@@ -6,11 +6,12 @@ import { FONT_FAMILY } from './themeHelper';
 
 /**
  * Stand-ins under the family names the theme uses: Liberation Sans (metric-compatible with
- * Arial) and Inter for "Suisse Intl". Files and licences: assets/README.md.
+ * Arial) and Inter for "Suisse Intl", cut to the Latin letters for the web (a tenth of the
+ * bytes). Files and licences: assets/README.md.
  */
 const fontMap: Record<string, FontSource> = {
-  [FONT_FAMILY]: require('../../assets/fonts/LiberationSans-Regular.ttf') as number,
-  [SUISSE_INTL]: require('../../assets/fonts/Inter-Regular.otf') as number,
+  [FONT_FAMILY]: require('../../assets/fonts/web/LiberationSans-Regular.woff2') as number,
+  [SUISSE_INTL]: require('../../assets/fonts/web/Inter-Regular.woff2') as number,
 };
 
 /** A font file that adds one weight to a family already registered under its name. */
@@ -25,7 +26,7 @@ const weightFaces: readonly WeightFace[] = [
   {
     family: FONT_FAMILY,
     weight: '700',
-    source: require('../../assets/fonts/LiberationSans-Bold.ttf') as number,
+    source: require('../../assets/fonts/web/LiberationSans-Bold.woff2') as number,
   },
 ];
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { describeError, log } from '../core/log';
 import { loadFontFaces } from './fontFaces';
@@ -12,17 +12,9 @@ export async function loadAppFonts(): Promise<void> {
   }
 }
 
-/** True once the fonts are loaded or have failed to load, so the first screen can be drawn. */
-export function useAppFonts(): boolean {
-  const [isDone, setDone] = useState(false);
+/** Starts loading the fonts once, for the root; nothing waits for them. */
+export function useAppFonts(): void {
   useEffect(() => {
-    let isMounted = true;
-    void loadAppFonts().then(() => {
-      if (isMounted) setDone(true);
-    });
-    return () => {
-      isMounted = false;
-    };
+    void loadAppFonts();
   }, []);
-  return isDone;
 }

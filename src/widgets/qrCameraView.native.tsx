@@ -83,3 +83,6 @@ export function QrCameraView({
     </View>
   );
 }
+
+/** The camera view starts its own camera as it appears: nothing to open ahead. */
+export function openQrCameraEarly(): void {}

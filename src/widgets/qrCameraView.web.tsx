@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactElement, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { describeError, log } from '../core/log';
@@ -6,6 +6,10 @@ import { useLatest } from '../core/useLatest';
 import { loadQrDetector } from '../core/utils/zxingSetup';
 import { CameraDenied, cameraStyles, FrameOverlay, type QrCameraViewProps } from './qrCameraViewOverlay';
 import { startFrameReader } from './qrCameraViewReader';
+
+// The reader is made as soon as this code is in (fetched while the splash plays), so the first
+// camera screen reads from its first frame; a failure is reported by the reads that need it.
+loadQrDetector().catch(() => undefined);
 
 type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
 type TorchConstraints = MediaTrackConstraintSet & { torch?: boolean };
@@ -18,6 +22,42 @@ function openCamera(): Promise<MediaStream> {
 }
 
 const stopStream = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
+
+/**
+ * A camera opened ahead of the first view, the stream once it is there, and the timer that closes
+ * it when no view takes it.
+ */
+let early: {
+  stream: Promise<MediaStream>;
+  opened: MediaStream | null;
+  unused: ReturnType<typeof setTimeout>;
+} | null = null;
+const EARLY_CAMERA_UNUSED_MS = 5000;
+
+export function openQrCameraEarly(): void {
+  if (early) return;
+  const stream = openCamera();
+  const unused = setTimeout(() => {
+    early = null;
+    stream.then(stopStream, () => undefined);
+  }, EARLY_CAMERA_UNUSED_MS);
+  const opening = { stream, opened: null as MediaStream | null, unused };
+  early = opening;
+  // A refusal is the view's to show, when it comes.
+  stream.then(
+    (started) => (opening.opened = started),
+    () => undefined,
+  );
+}
+
+/** The camera opened ahead, if there is one (once): already there, or still opening. */
+function takeEarlyCamera(): { stream: Promise<MediaStream>; opened: MediaStream | null } | null {
+  if (!early) return null;
+  clearTimeout(early.unused);
+  const taken = early;
+  early = null;
+  return taken;
+}
 
 // pause() and a removed picture interrupt a pending play(): that is us, not a failure.
 const isInterruption = (err: unknown) => err instanceof DOMException && err.name === 'AbortError';
@@ -41,40 +81,55 @@ export function QrCameraView({
   const [isMirrored, setMirrored] = useState(false);
   const latestOnRead = useLatest(onRead);
   const latestOnReading = useLatest(onReading);
+  // The picture runs unless paused; it starts only after a pause was lifted, never unasked.
+  const isPaused = useRef(!active);
 
-  useEffect(() => {
+  // The camera opens as the view is put in the page, before the page is painted (a passive effect
+  // would wait for that paint, a long one on a slow phone); the picture is attached the same way.
+  useLayoutEffect(() => {
     // The wasm loads while the camera starts; a failure is reported by the reads that need it.
     loadQrDetector().catch(() => undefined);
     let isMounted = true;
     let opened: MediaStream | null = null;
-    openCamera().then(
-      (started) => {
-        // Left before the camera came up: release it at once, or it stays on with nobody watching.
-        if (!isMounted) return stopStream(started);
-        opened = started;
-        // As a mirror for a camera facing the user (laptops report no facing at all).
-        const facing = started.getVideoTracks()[0]?.getSettings().facingMode;
-        setMirrored(facing === undefined || facing === 'user');
-        setStream(started);
-      },
-      (err: unknown) => {
-        if (!isMounted) return;
-        log(`Error initializing camera: ${describeError(err)}`);
-        setDenied(true);
-      },
-    );
+    const show = (started: MediaStream) => {
+      opened = started;
+      // As a mirror for a camera facing the user (laptops report no facing at all).
+      const facing = started.getVideoTracks()[0]?.getSettings().facingMode;
+      setMirrored(facing === undefined || facing === 'user');
+      setStream(started);
+    };
+    const ahead = takeEarlyCamera();
+    const el = video.current;
+    if (ahead?.opened && el) {
+      // Opened ahead and live: the picture goes in with this very commit, not a render later.
+      el.srcObject = ahead.opened;
+      if (!isPaused.current) play(el);
+      show(ahead.opened);
+    } else {
+      (ahead?.stream ?? openCamera()).then(
+        (started) => {
+          // Left before the camera came up: release it at once, or it stays on with nobody watching.
+          if (!isMounted) return stopStream(started);
+          show(started);
+        },
+        (err: unknown) => {
+          if (!isMounted) return;
+          log(`Error initializing camera: ${describeError(err)}`);
+          setDenied(true);
+        },
+      );
+    }
     return () => {
       isMounted = false;
       if (opened) stopStream(opened);
     };
   }, []);
 
-  // The picture runs unless paused; it starts only after a pause was lifted, never unasked.
-  const isPaused = useRef(!active);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = video.current;
     if (!el || !stream) return;
-    el.srcObject = stream;
+    // Set anew only when it differs: setting it starts the picture's loading over.
+    if (el.srcObject !== stream) el.srcObject = stream;
     if (!isPaused.current) play(el);
     return () => {
       el.srcObject = null;

@@ -6,3 +6,9 @@ import { QrCameraView } from './qrCameraView';
 import type { QrCameraViewProps } from './qrCameraViewOverlay';
 
 export const LazyQrCameraView: ComponentType<QrCameraViewProps> = QrCameraView;
+
+/** The view and the platform's reader are in the app already. */
+export function prepareQrCamera(): void {}
+
+/** The view starts its own camera as it appears. */
+export function warmUpQrCamera(): void {}

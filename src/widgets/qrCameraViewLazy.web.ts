@@ -1,10 +1,32 @@
 import type { ComponentType } from 'react';
 
 import { lazyComponent } from '../core/lazyComponent';
+import { describeError, log } from '../core/log';
 import type { QrCameraViewProps } from './qrCameraViewOverlay';
 
+const viewModule = () => import('./qrCameraView');
+const lazyView = lazyComponent(() => viewModule().then((m) => m.QrCameraView), 'QrCameraView');
+
 /** The camera view, fetched with the first screen that shows it: the QR reader stays out of the start-up bundle. */
-export const LazyQrCameraView: ComponentType<QrCameraViewProps> = lazyComponent(
-  () => import('./qrCameraView').then((m) => m.QrCameraView),
-  'QrCameraView',
-);
+export const LazyQrCameraView: ComponentType<QrCameraViewProps> = lazyView;
+
+/**
+ * Fetches the camera view while the splash plays; its code makes the reader as it arrives (the
+ * wasm, compiled and warmed up). Once, however often asked; a failed fetch is tried again by the
+ * first camera screen.
+ */
+export function prepareQrCamera(): void {
+  lazyView.preload().catch((err: unknown) => log(`Camera view not preloaded: ${describeError(err)}`));
+}
+
+/**
+ * Opens the camera half a second before a camera view appears (getUserMedia takes a few hundred
+ * milliseconds on a slow phone), once the view's code is in; the view takes the picture at once.
+ */
+export function warmUpQrCamera(): void {
+  lazyView
+    .preload()
+    .then(() => viewModule())
+    .then((m) => m.openQrCameraEarly())
+    .catch((err: unknown) => log(`Camera not opened ahead: ${describeError(err)}`));
+}

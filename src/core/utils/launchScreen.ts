@@ -1,9 +1,14 @@
 import * as SplashScreen from 'expo-splash-screen';
+import { Platform } from 'react-native';
 
 import { describeError, log } from '../log';
 
 /** Past this the launch screen goes whatever happened, so a stuck start never looks like a hang. */
 export const LAUNCH_SCREEN_LIMIT_MS = 5000;
+
+/** The web's launch screen, drawn by the exported page itself (scripts/webApp.cjs). */
+const PAGE_LAUNCH_SCREEN_ID = 'launch-screen';
+const PAGE_FADE_MS = 200;
 
 let isHeld = false;
 let isReleased = false;
@@ -33,7 +38,17 @@ export function releaseLaunchScreen(): void {
   clearTimeout(limit);
   try {
     SplashScreen.hide();
+    if (Platform.OS === 'web') fadePageLaunchScreen();
   } catch (err) {
     log(`Launch screen could not be hidden: ${describeError(err)}`);
   }
+}
+
+/** Fades the page's launch screen out over the app (its style has the transition), then removes it. */
+function fadePageLaunchScreen(): void {
+  const screen = typeof document === 'undefined' ? null : document.getElementById(PAGE_LAUNCH_SCREEN_ID);
+  if (!screen) return;
+  screen.style.opacity = '0';
+  // A page in the background runs no transition; the timer removes it all the same.
+  setTimeout(() => screen.remove(), PAGE_FADE_MS + 50);
 }

@@ -1,5 +1,6 @@
 import type { BarcodeDetector } from 'barcode-detector/ponyfill';
 
+import { QR_READER_WASM_VERSION, takeQrReaderWasm } from './qrReaderWasm';
 import type { QrDetector } from './zxingSetup';
 
 export type { QrDetector } from './zxingSetup';
@@ -34,10 +35,16 @@ async function makeDetector(): Promise<QrDetector> {
   } = await import('barcode-detector/ponyfill');
   // Left to itself the library fetches its .wasm from a public CDN and, offline, fails every read
   // without a word. Ours is where scripts/copyZxingWasm.mjs puts it.
+  // The download the start began, when it is of this very version and got through; else the
+  // library fetches the file itself.
+  const early = takeQrReaderWasm();
+  const wasmBinary =
+    early && QR_READER_WASM_VERSION === ZXING_WASM_VERSION ? await early.catch(() => undefined) : undefined;
   await prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) =>
         path.endsWith('.wasm') ? `/zxing/${ZXING_WASM_VERSION}/${path}` : prefix + path,
+      ...(wasmBinary ? { wasmBinary } : {}),
     },
     fireImmediately: true,
   });

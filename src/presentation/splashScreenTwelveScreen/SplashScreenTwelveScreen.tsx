@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController } from '../../core/registry';
@@ -13,6 +13,9 @@ export const SPLASH_ANIMATION_MS = 1700;
 const SPLASH_GROUND = '#0A3B56';
 
 const background = rasterAsset('assets/images/splashv2.png');
+// The web draws the same picture from its SVG, a kilobyte instead of a slow PNG on a phone's network.
+const backgroundSource: number | undefined =
+  Platform.OS === 'web' ? (require('../../../assets/images/splashv2.svg') as number) : background?.module;
 const animation = rasterAsset('assets/images/splashv2animation.gif');
 
 export function SplashScreenTwelveScreen() {
@@ -42,7 +45,7 @@ export function SplashScreenTwelveScreen() {
     >
       <Image
         testID="splash-background"
-        source={background?.module}
+        source={backgroundSource}
         contentFit="fill"
         style={StyleSheet.absoluteFill}
         // The launch screen fades out over this picture once it is drawn (or has failed to load).

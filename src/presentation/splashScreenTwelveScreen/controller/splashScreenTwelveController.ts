@@ -1,9 +1,12 @@
 import { Nav } from '../../../core/navigation';
 import { Controller } from '../../../core/registry';
+import { warmUpQrCamera } from '../../../widgets/qrCameraViewLazy';
 import { LinkCheckController } from '../../codeCheck/linkCheckController';
 import { takeHeldLink } from '../../codeCheck/startLink';
 
 export const SPLASH_HAND_OVER_MS = 2000;
+/** How long before the hand-over to the camera the camera is opened, so it is live as it appears. */
+export const CAMERA_WARM_UP_MS = 500;
 
 /**
  * Hands over to the camera 2 s after it is ready. Started by a label link, it checks the link's
@@ -18,6 +21,7 @@ export class SplashScreenTwelveController extends Controller {
     const check = link?.kind === 'code' ? new LinkCheckController(link.code) : null;
     this.linkCheck = check;
     void check?.start();
+    if (!link) setTimeout(warmUpQrCamera, SPLASH_HAND_OVER_MS - CAMERA_WARM_UP_MS);
     setTimeout(() => {
       if (check) check.handOver();
       else if (link) Nav.off('/ManuallyEnterCodeScreen', { linkRefused: true });

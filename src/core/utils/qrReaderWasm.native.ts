@@ -1,0 +1,7 @@
+// Phones read codes in the camera view: there is no wasm to fetch.
+
+export const QR_READER_WASM_VERSION: string = '3.1.8';
+
+export function takeQrReaderWasm(): Promise<ArrayBuffer> | null {
+  return null;
+}
