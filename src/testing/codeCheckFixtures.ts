@@ -32,3 +32,14 @@ export function answerWith(answer: Answer) {
     res.end(answer.body);
   };
 }
+
+/** A handler that answers with `answer` once `release` is called. */
+export function heldAnswer(answer: Answer) {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const handler = async (req: ReceivedRequest, res: ServerResponse) => {
+    await held;
+    answerWith(answer)(req, res);
+  };
+  return { handler, release };
+}

@@ -1,5 +1,3 @@
-import type { ServerResponse } from 'node:http';
-
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
@@ -11,10 +9,17 @@ import { LocationService, type Position } from '../../../core/utils/location';
 import { PrefUtils } from '../../../core/utils/prefUtils';
 import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName, ScreenType } from '../../../routes/appRoutes';
-import { type Answer, answerWith, GENUINE, json, REJECTED } from '../../../testing/codeCheckFixtures';
+import {
+  type Answer,
+  answerWith,
+  GENUINE,
+  heldAnswer,
+  json,
+  REJECTED,
+} from '../../../testing/codeCheckFixtures';
 import { FakeLocation } from '../../../testing/fakeLocation';
 import { renderNavigator } from '../../../testing/renderNavigator';
-import { type ReceivedRequest, refusedUrl, withServer } from '../../../testing/withServer';
+import { refusedUrl, withServer } from '../../../testing/withServer';
 import { ManuallyEnterCodeController } from '../../manuallyEnterCodeScreen/controller/manuallyEnterCodeController';
 import { ScanController } from '../../scanScreen/controller/scanController';
 import type { CodeCheckController } from '../codeCheckController';
@@ -118,17 +123,6 @@ async function setUp(
     await view.settle();
   };
   return { controller, view, scan };
-}
-
-/** A handler that answers with `answer` once `release` is called. */
-function heldAnswer(answer: Answer) {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const handler = async (req: ReceivedRequest, res: ServerResponse) => {
-    await held;
-    answerWith(answer)(req, res);
-  };
-  return { handler, release };
 }
 
 const currentParams = () => (navigationRef.getCurrentRoute()?.params ?? {}) as Record<string, unknown>;

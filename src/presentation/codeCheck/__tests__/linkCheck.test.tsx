@@ -1,5 +1,3 @@
-import type { ServerResponse } from 'node:http';
-
 import { act, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import Toast from 'react-native-toast-message';
@@ -12,7 +10,7 @@ import type { Fix, LocationPlatform } from '../../../core/utils/locationPlatform
 import type * as OpenedLink from '../../../core/utils/openedLink.native';
 import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName, AppRouteParams } from '../../../routes/appRoutes';
-import { type Answer, answerWith, GENUINE, json, REJECTED } from '../../../testing/codeCheckFixtures';
+import { answerWith, GENUINE, heldAnswer, json, REJECTED } from '../../../testing/codeCheckFixtures';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import { type ReceivedRequest, refusedUrl, withServer } from '../../../testing/withServer';
 import { SplashScreenTwelveController } from '../../splashScreenTwelveScreen/controller/splashScreenTwelveController';
@@ -60,17 +58,6 @@ function phoneLinks(): typeof OpenedLink {
     module = jest.requireActual<typeof OpenedLink>('../../../core/utils/openedLink.native');
   });
   return module!;
-}
-
-/** A handler that answers with `answer` once `release` is called. */
-function heldAnswer(answer: Answer) {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const handler = async (req: ReceivedRequest, res: ServerResponse) => {
-    await held;
-    answerWith(answer)(req, res);
-  };
-  return { handler, release };
 }
 
 async function start(serverUrl: string, link: string, location = platform()) {
