@@ -15,17 +15,22 @@ export type AppPage = Readonly<{ name: AppRouteName; component: ComponentType<ob
 // The start and the camera stay in the start-up bundle; the web build fetches the other screens
 // (the verdicts and their video player, the HTML renderer, the report form and its picker, the
 // scan log) when first needed. The verdicts are fetched while the camera is shown (below).
+// A screen whose code cannot be fetched shows its error boundary's message, not a blank page.
+const SCREEN_CODE = { throwOnFailure: true } as const;
 const SuccessfulScanScreen = lazyComponent(
   () => import('./verdictPages').then((m) => m.SuccessfulScanScreen as ComponentType<object>),
   'SuccessfulScanScreen',
+  SCREEN_CODE,
 );
 const ActivitesTwoScreen = lazyComponent(
   () => import('./verdictPages').then((m) => m.ActivitesTwoScreen as ComponentType<object>),
   'ActivitesTwoScreen',
+  SCREEN_CODE,
 );
 const PreviousSuccessScreen = lazyComponent(
   () => import('./verdictPages').then((m) => m.PreviousSuccessScreen as ComponentType<object>),
   'PreviousSuccessScreen',
+  SCREEN_CODE,
 );
 const ActivitesPage = lazyComponent(
   () =>
@@ -33,6 +38,7 @@ const ActivitesPage = lazyComponent(
       (m) => m.ActivitesPage as ComponentType<object>,
     ),
   'ActivitesPage',
+  SCREEN_CODE,
 );
 const ManuallyEnterCodeScreen = lazyComponent(
   () =>
@@ -40,6 +46,7 @@ const ManuallyEnterCodeScreen = lazyComponent(
       (m) => m.ManuallyEnterCodeScreen as ComponentType<object>,
     ),
   'ManuallyEnterCodeScreen',
+  SCREEN_CODE,
 );
 const ReportAProblemFiveScreen = lazyComponent(
   () =>
@@ -47,6 +54,7 @@ const ReportAProblemFiveScreen = lazyComponent(
       (m) => m.ReportAProblemFiveScreen as ComponentType<object>,
     ),
   'ReportAProblemFiveScreen',
+  SCREEN_CODE,
 );
 const ReportScan = lazyComponent(
   () =>
@@ -54,6 +62,7 @@ const ReportScan = lazyComponent(
       (m) => m.ReportScan as ComponentType<object>,
     ),
   'ReportScan',
+  SCREEN_CODE,
 );
 const ReportAProblemScreen = lazyComponent(
   () =>
@@ -61,6 +70,7 @@ const ReportAProblemScreen = lazyComponent(
       (m) => m.ReportAProblemScreen as ComponentType<object>,
     ),
   'ReportAProblemScreen',
+  SCREEN_CODE,
 );
 const TermsAndConditionScreen = lazyComponent(
   () =>
@@ -68,6 +78,7 @@ const TermsAndConditionScreen = lazyComponent(
       (m) => m.TermsAndConditionScreen as ComponentType<object>,
     ),
   'TermsAndConditionScreen',
+  SCREEN_CODE,
 );
 
 type IdleScheduler = (callback: () => void, options?: { timeout: number }) => number;

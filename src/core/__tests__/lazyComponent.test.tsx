@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ErrorBoundary } from '../errorBoundary';
 import { lazyComponent } from '../lazyComponent';
 
 function Greeting({ name }: { name: string }) {
@@ -59,6 +60,37 @@ describe('lazyComponent', () => {
     first.unmount();
 
     render(<Lazy name="Ada" />);
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => calls[1]!.resolve(Greeting));
+    expect(screen.getByTestId('greeting')).toHaveTextContent('Hello Ada');
+  });
+});
+
+describe('lazyComponent that throws on failure', () => {
+  it('hands a failed fetch to the error boundary once, and draws the code after a retry', async () => {
+    const { load, calls } = controlledLoad();
+    const Lazy = lazyComponent(load, 'Greeting', { throwOnFailure: true });
+    let retry: () => void = () => {};
+    render(
+      <ErrorBoundary
+        name="Greeting screen"
+        fallback={(again) => {
+          retry = again;
+          return <Text testID="fallback">Could not be shown</Text>;
+        }}
+      >
+        <Lazy name="Ada" />
+      </ErrorBoundary>,
+    );
+    await act(async () => calls[0]!.reject(new Error('chunk 404')));
+    expect(screen.getByTestId('fallback')).toBeTruthy();
+    // eslint-disable-next-line no-console
+    expect(jest.mocked(console.log).mock.calls.map(([line]) => String(line))).toEqual([
+      'Greeting could not be loaded: Error: chunk 404',
+      'Greeting screen failed to draw: Error: chunk 404',
+    ]);
+
+    await act(async () => retry());
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => calls[1]!.resolve(Greeting));
     expect(screen.getByTestId('greeting')).toHaveTextContent('Hello Ada');
