@@ -148,3 +148,26 @@ test.describe('content security policy', () => {
     cspViolations.length = 0;
   });
 });
+
+test.describe('a screen whose code cannot be fetched', () => {
+  test('says so with the tabs still working, and draws once the code comes through', async ({ page }) => {
+    let refused = 0;
+    const chunk = /\/ActivitesPage-[0-9a-f]+\.js$/;
+    await page.route(chunk, (route) => {
+      refused += 1;
+      return route.abort('internetdisconnected');
+    });
+    await page.goto('/');
+    await expect(shown(page, 'scan-screen')).toBeVisible();
+
+    await shown(page, 'tab-activities').click();
+    await expect(shown(page, 'screen-failed')).toBeVisible();
+    expect(refused).toBe(1);
+    await shown(page, 'tab-info').click();
+    await expect(shown(page, 'terms-title')).toBeVisible();
+
+    await page.unroute(chunk);
+    await shown(page, 'tab-activities').click();
+    await expect(shown(page, 'activites-page')).toBeVisible();
+  });
+});
