@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 
 import { lazyComponent } from '../core/lazyComponent';
 import { describeError, log } from '../core/log';
@@ -112,13 +112,16 @@ function ScanScreenPage() {
  * checked: the verdicts, and the entry screen where a link without an answer or a code ends up.
  */
 function SplashPage() {
+  // Read as it first draws: the splash's controller takes the link on its first frame, which may
+  // come before this page's effects run.
+  const [startedByLink] = useState(hasStartLink);
   useEffect(() => {
-    if (!hasStartLink()) return;
+    if (!startedByLink) return;
     prepareVerdictsWhenIdle();
     ManuallyEnterCodeScreen.preload().catch((err: unknown) =>
       log(`Entry screen not preloaded: ${describeError(err)}`),
     );
-  }, []);
+  }, [startedByLink]);
   return <SplashScreenTwelveScreen />;
 }
 
