@@ -17,6 +17,7 @@ import { MIN_TOUCH } from '../../widgets/touchArea';
 import { codeToSend } from '../codeCheck/labelLink';
 import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { checkedCodes, OUT_OF_VIEW_MS } from './controller/checkedCodes';
+import { ScanController } from './controller/scanController';
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
@@ -119,7 +120,7 @@ export function ScanScreen() {
       const opened =
         sent === null
           ? Nav.pushReplacement('/ManuallyEnterCodeScreen', { linkRefused: true })
-          : Nav.pushReplacement('/ScanResult', { code: sent });
+          : new ScanController().openAndCheck(sent) !== null;
       if (!opened) throw new Error('the navigator is not ready');
       // This screen is on its way out: the flags stay set so that nothing read meanwhile counts.
     } catch (err) {
