@@ -56,19 +56,26 @@ export function focusForAccessibility(target: unknown): void {
 }
 
 /**
- * When the view appears: focuses `ref` and announces `text`, once. A frame later, so that the
- * screen it opens with is on top by then.
+ * When the view appears: focuses `ref` and announces `text`, once. After the frame that shows it,
+ * so that the screen it opens with is on top by then, and so that moving the focus (which lays the
+ * page out at once) never holds up that first frame: on a slow phone, tens of milliseconds.
  */
 export function useAnnounceOnMount(ref: RefObject<unknown>, text: string | undefined): void {
   const initial = useRef(text);
   useEffect(() => {
     if (initial.current === undefined) return;
     const said = initial.current;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      focusForAccessibility(ref.current);
-      announce(said);
+      timer = setTimeout(() => {
+        focusForAccessibility(ref.current);
+        announce(said);
+      }, 0);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [ref]);
 }
 
