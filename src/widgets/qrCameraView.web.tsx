@@ -158,7 +158,7 @@ export function QrCameraView({
         if (!isStopped) stopReading ??= latestOnReading.current?.() ?? (() => {});
         return codes;
       },
-      onCode: (code) => latestOnRead.current(code),
+      onCode: (code) => latestOnRead.current(code) === true,
       onError: (err) => {
         // A reader that cannot load fails on every frame: one line is enough.
         if (hasReportedFailure) return;

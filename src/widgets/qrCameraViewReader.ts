@@ -10,7 +10,8 @@ export type FrameSource = Readonly<{
 export type FrameReaderOptions<S extends FrameSource> = Readonly<{
   /** The codes in the source's current frame. */
   detect: (source: S) => Promise<readonly string[]>;
-  onCode: (code: string) => void;
+  /** A code found; true when it was taken, which stops the reading as stop() does. */
+  onCode: (code: string) => boolean | void;
   /** A failed detection; reading goes on with the next frame. */
   onError: (err: unknown) => void;
   /** Where the video has no per-frame callback; the browser's animation frames by default. */
@@ -57,7 +58,7 @@ export function startFrameReader<S extends FrameSource>(
     }
     detection
       .then((codes) => {
-        for (const code of codes) if (!isStopped) onCode(code);
+        for (const code of codes) if (!isStopped && onCode(code) === true) stop();
       })
       .catch((err: unknown) => {
         if (!isStopped) onError(err);
@@ -79,12 +80,14 @@ export function startFrameReader<S extends FrameSource>(
     else read();
   }
 
-  awaitFrame();
-  return () => {
+  function stop() {
     isStopped = true;
     if (!pending) return;
     if (pending.byVideo) video.cancelVideoFrameCallback?.(pending.handle);
     else cancelFrame(pending.handle);
     pending = null;
-  };
+  }
+
+  awaitFrame();
+  return stop;
 }

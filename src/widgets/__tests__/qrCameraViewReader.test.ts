@@ -127,6 +127,33 @@ describe('startFrameReader', () => {
     expect(detector.detect).toHaveBeenCalledTimes(1);
   });
 
+  it('stops at a code taken: no later code of that frame, no later frame is read', async () => {
+    const { video, present, waiting } = fakeVideo();
+    const detector = fakeDetector();
+    const onCode = jest.fn((code: string) => code === 'TAKEN');
+    startFrameReader(video, { detect: detector.detect, onCode, onError: jest.fn() });
+
+    present();
+    detector.running[0]!.end(['IGNORED', 'TAKEN', 'AFTER']);
+    await settle();
+    expect(onCode.mock.calls).toEqual([['IGNORED'], ['TAKEN']]);
+    expect(waiting()).toBe(0);
+    present();
+    present();
+    expect(detector.detect).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops at a code taken while newer frames wait: none of them is read', async () => {
+    const { video, present } = fakeVideo();
+    const detector = fakeDetector();
+    startFrameReader(video, { detect: detector.detect, onCode: () => true, onError: jest.fn() });
+    present();
+    present(); // waits for the detection of frame 1
+    detector.running[0]!.end(['TAKEN']);
+    await settle();
+    expect(detector.detect).toHaveBeenCalledTimes(1);
+  });
+
   it('goes on reading after a failed detection, and after a detect that throws', async () => {
     const { video, present } = fakeVideo();
     const failure = new Error('Barcode detection service unavailable.');
