@@ -55,26 +55,42 @@ export function focusForAccessibility(target: unknown): void {
   }
 }
 
+type IdleScheduler = (run: () => void, options: { timeout: number }) => number;
+/** A screen reader hears of a new screen this soon at the latest. */
+const ANNOUNCE_WITHIN_MS = 200;
+
+/** Runs `run` once the page is idle (within ANNOUNCE_WITHIN_MS); returns the cancel. */
+function whenIdle(run: () => void): () => void {
+  const g = globalThis as { requestIdleCallback?: IdleScheduler; cancelIdleCallback?: (id: number) => void };
+  if (g.requestIdleCallback && g.cancelIdleCallback) {
+    const id = g.requestIdleCallback(run, { timeout: ANNOUNCE_WITHIN_MS });
+    return () => g.cancelIdleCallback?.(id);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
 /**
  * When the view appears: focuses `ref` and announces `text`, once. After the frame that shows it,
- * so that the screen it opens with is on top by then, and so that moving the focus (which lays the
- * page out at once) never holds up that first frame: on a slow phone, tens of milliseconds.
+ * once the page is idle: the screen it opens with is on top by then, and moving the focus (which
+ * lays the page out at once) never holds up that frame or the work that follows it, tens of
+ * milliseconds on a slow phone.
  */
 export function useAnnounceOnMount(ref: RefObject<unknown>, text: string | undefined): void {
   const initial = useRef(text);
   useEffect(() => {
     if (initial.current === undefined) return;
     const said = initial.current;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let idle: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
+      idle = whenIdle(() => {
         focusForAccessibility(ref.current);
         announce(said);
-      }, 0);
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      idle?.();
     };
   }, [ref]);
 }
