@@ -19,6 +19,31 @@ export type FrameReaderOptions<S extends FrameSource> = Readonly<{
   cancelFrame?: (handle: number) => void;
 }>;
 
+export type Region = Readonly<{ x: number; y: number; width: number; height: number }>;
+
+/**
+ * The part of a `videoWidth` x `videoHeight` frame that a `boxWidth` x `boxHeight` view shows when
+ * the frame covers it (centred, cut at the sides or the top and bottom), in whole frame pixels;
+ * the whole frame while the view has no size yet.
+ */
+export function coveredRegion(
+  videoWidth: number,
+  videoHeight: number,
+  boxWidth: number,
+  boxHeight: number,
+): Region {
+  if (boxWidth <= 0 || boxHeight <= 0) return { x: 0, y: 0, width: videoWidth, height: videoHeight };
+  const scale = Math.max(boxWidth / videoWidth, boxHeight / videoHeight);
+  const width = Math.min(videoWidth, Math.max(1, Math.round(boxWidth / scale)));
+  const height = Math.min(videoHeight, Math.max(1, Math.round(boxHeight / scale)));
+  return {
+    x: Math.floor((videoWidth - width) / 2),
+    y: Math.floor((videoHeight - height) / 2),
+    width,
+    height,
+  };
+}
+
 // HTMLMediaElement.HAVE_CURRENT_DATA: a frame is there to draw.
 const HAVE_CURRENT_DATA = 2;
 

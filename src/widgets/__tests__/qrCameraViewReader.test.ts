@@ -1,4 +1,4 @@
-import { type FrameSource, startFrameReader } from '../qrCameraViewReader';
+import { coveredRegion, type FrameSource, startFrameReader } from '../qrCameraViewReader';
 
 /** A video whose frames the test presents one by one. */
 function fakeVideo(
@@ -208,5 +208,23 @@ describe('startFrameReader', () => {
     stop();
     expect(cancelFrame).toHaveBeenCalledTimes(1);
     expect(frames.size).toBe(0);
+  });
+});
+
+describe('coveredRegion', () => {
+  it.each([
+    // A landscape frame in a portrait view: the middle strip.
+    [640, 480, 430, 720, { x: 176, y: 0, width: 287, height: 480 }],
+    // A portrait frame in a landscape view: the middle band.
+    [480, 640, 800, 300, { x: 0, y: 230, width: 480, height: 180 }],
+    // Same shape, any size: all of it.
+    [640, 480, 320, 240, { x: 0, y: 0, width: 640, height: 480 }],
+    [640, 480, 1280, 960, { x: 0, y: 0, width: 640, height: 480 }],
+    // Not laid out yet: all of it.
+    [640, 480, 0, 0, { x: 0, y: 0, width: 640, height: 480 }],
+    // A sliver of a view still reads a pixel.
+    [640, 480, 1, 5000, { x: 319, y: 0, width: 1, height: 480 }],
+  ])('of a %i x %i frame covering a %i x %i view is %j', (vw, vh, bw, bh, region) => {
+    expect(coveredRegion(vw, vh, bw, bh)).toEqual(region);
   });
 });
