@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, type RefObject, useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { afterFirstFrame } from './afterFirstFrame';
 import { Rx } from './rx';
 
 type Announcement = Readonly<{ text: string; serial: number }>;
@@ -55,20 +56,8 @@ export function focusForAccessibility(target: unknown): void {
   }
 }
 
-type IdleScheduler = (run: () => void, options: { timeout: number }) => number;
 /** A screen reader hears of a new screen this soon at the latest. */
 const ANNOUNCE_WITHIN_MS = 200;
-
-/** Runs `run` once the page is idle (within ANNOUNCE_WITHIN_MS); returns the cancel. */
-function whenIdle(run: () => void): () => void {
-  const g = globalThis as { requestIdleCallback?: IdleScheduler; cancelIdleCallback?: (id: number) => void };
-  if (g.requestIdleCallback && g.cancelIdleCallback) {
-    const id = g.requestIdleCallback(run, { timeout: ANNOUNCE_WITHIN_MS });
-    return () => g.cancelIdleCallback?.(id);
-  }
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
-}
 
 /**
  * When the view appears: focuses `ref` and announces `text`, once. After the frame that shows it,
@@ -81,17 +70,10 @@ export function useAnnounceOnMount(ref: RefObject<unknown>, text: string | undef
   useEffect(() => {
     if (initial.current === undefined) return;
     const said = initial.current;
-    let idle: (() => void) | undefined;
-    const frame = requestAnimationFrame(() => {
-      idle = whenIdle(() => {
-        focusForAccessibility(ref.current);
-        announce(said);
-      });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      idle?.();
-    };
+    return afterFirstFrame(() => {
+      focusForAccessibility(ref.current);
+      announce(said);
+    }, ANNOUNCE_WITHIN_MS);
   }, [ref]);
 }
 

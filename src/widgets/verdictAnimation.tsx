@@ -3,6 +3,7 @@ import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { afterFirstFrame } from '../core/afterFirstFrame';
 import { videoAsset, type VideoAssetPath } from '../core/utils/assetMap';
 import { theme } from '../theme/themeHelper';
 
@@ -11,6 +12,8 @@ export type VerdictVideo = Extract<
   'assets/images/Verfication-mark-animation-v3.mp4' | 'assets/images/Unsuccessful-Animation-V5.mp4'
 >;
 
+/** The player is made this soon after the verdict's first frame at the latest. */
+const PLAYER_WITHIN_MS = 300;
 // Both animations are square; the web player reports no track size to take the ratio from.
 const ASSET_ASPECT_RATIO = 1;
 
@@ -22,10 +25,7 @@ const ASSET_ASPECT_RATIO = 1;
  */
 export function VerdictAnimation(props: Readonly<{ video: VerdictVideo; testID: string }>): ReactElement {
   const [hasDrawn, setDrawn] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setDrawn(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useEffect(() => afterFirstFrame(() => setDrawn(true), PLAYER_WITHIN_MS), []);
   return hasDrawn ? <VerdictPlayer {...props} /> : <Waiting testID={props.testID} />;
 }
 
