@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 type IdleScheduler = (run: () => void, options: { timeout: number }) => number;
 
 /**
@@ -21,4 +23,14 @@ export function afterFirstFrame(run: () => void, withinMs: number): () => void {
     cancelAnimationFrame(frame);
     cancelLater?.();
   };
+}
+
+/**
+ * False for a view's first frame, true once that frame is drawn and the page is idle (within
+ * `withinMs`): what a screen can show a moment later waits for it.
+ */
+export function useAfterFirstFrame(withinMs: number): boolean {
+  const [isPast, setPast] = useState(false);
+  useEffect(() => afterFirstFrame(() => setPast(true), withinMs), [withinMs]);
+  return isPast;
 }

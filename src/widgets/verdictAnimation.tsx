@@ -3,7 +3,7 @@ import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { afterFirstFrame } from '../core/afterFirstFrame';
+import { useAfterFirstFrame } from '../core/afterFirstFrame';
 import { videoAsset, type VideoAssetPath } from '../core/utils/assetMap';
 import { theme } from '../theme/themeHelper';
 
@@ -24,8 +24,7 @@ const ASSET_ASPECT_RATIO = 1;
  * frame would show of it, and on a slow phone making the player held that frame up.
  */
 export function VerdictAnimation(props: Readonly<{ video: VerdictVideo; testID: string }>): ReactElement {
-  const [hasDrawn, setDrawn] = useState(false);
-  useEffect(() => afterFirstFrame(() => setDrawn(true), PLAYER_WITHIN_MS), []);
+  const hasDrawn = useAfterFirstFrame(PLAYER_WITHIN_MS);
   return hasDrawn ? <VerdictPlayer {...props} /> : <Waiting testID={props.testID} />;
 }
 

@@ -243,7 +243,8 @@ describe('SuccessfulScanScreen', () => {
     const view = await open('/ManuallyEnterCodeScreen', () =>
       Nav.push('/SuccessfulScanScreen', { scanModelObj: genuine() }),
     );
-    fireEvent.press(screen.getByTestId(testID));
+    // The button comes a moment after the verdict's first frame.
+    fireEvent.press(await screen.findByTestId(testID));
     await view.settle();
     expect(view.stack()).toEqual([
       '/ManuallyEnterCodeScreen',
