@@ -4,8 +4,10 @@
 // pages, which must not be cached.
 //   node scripts/webApp.cjs <web build folder> [API base URL]   (default: EXPO_PUBLIC_API_BASE_URL)
 // CommonJS, so that the browser suite's and the benchmarks' TypeScript loaders can require it too.
-const { copyFileSync, readFileSync, writeFileSync } = require('node:fs');
-const { dirname, join } = require('node:path');
+const { copyFileSync, readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
+const { dirname, extname, join } = require('node:path');
+const { promisify } = require('node:util');
+const zlib = require('node:zlib');
 
 const { addContentSecurityPolicy, buildApiBaseUrl } = require('./webCsp.cjs');
 
@@ -43,6 +45,47 @@ const PRECACHE_PATTERNS = ['**/*.{html,js,wasm,ttf,otf,woff,woff2,png,gif,jpg,sv
 
 /** Metro names every script and bundled asset by its content's MD5; those need no revision. */
 const HASHED_FILE = /[.-][0-9a-f]{32}(?:@[\d.]+x)?\.[A-Za-z0-9]+$/;
+
+/**
+ * What gets a Brotli copy beside it (`<file>.br`), which the server sends to a browser that takes
+ * it: text, scripts and the decoder's wasm, a fifth smaller than gzip -9. Pictures, video and WOFF2
+ * are packed already; source maps are for developers; a small file gains nothing.
+ */
+const BROTLI_EXTENSIONS = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.wasm',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.txt',
+]);
+const BROTLI_MIN_BYTES = 1024;
+const brotli = promisify(zlib.brotliCompress);
+
+/** Writes the Brotli copies, at the highest quality: packed once per build, downloaded on every phone. */
+async function precompress(webDir) {
+  const files = readdirSync(webDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && BROTLI_EXTENSIONS.has(extname(entry.name).toLowerCase()))
+    .map((entry) => join(entry.parentPath, entry.name))
+    .filter((file) => statSync(file).size >= BROTLI_MIN_BYTES);
+  await Promise.all(
+    files.map(async (file) => {
+      const body = readFileSync(file);
+      const packed = await brotli(body, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      });
+      writeFileSync(`${file}.br`, packed);
+    }),
+  );
+  return files.length;
+}
 
 /** The web fields of the app's config (app.config.ts), as Expo reads them. */
 function webConfig() {
@@ -175,7 +218,9 @@ async function finishWebExport(webDir, apiBaseUrl) {
   const { generateSW } = require('workbox-build');
   const { count, size, warnings } = await generateSW(serviceWorkerOptions(webDir));
   if (warnings.length > 0) throw new Error(`the service worker for ${webDir}: ${warnings.join('; ')}`);
-  return { policy, precached: count, bytes: size };
+  // Last: every file it packs is final by now.
+  const packed = await precompress(webDir);
+  return { policy, precached: count, bytes: size, packed };
 }
 
 module.exports = {

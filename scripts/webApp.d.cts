@@ -1,4 +1,9 @@
-export type FinishedWebExport = Readonly<{ policy: string; precached: number; bytes: number }>;
+export type FinishedWebExport = Readonly<{
+  policy: string;
+  precached: number;
+  bytes: number;
+  packed: number;
+}>;
 export declare function finishWebExport(webDir: string, apiBaseUrl: string): Promise<FinishedWebExport>;
 export declare function webManifest(web?: Record<string, unknown>): {
   id: string;

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import zlib from 'node:zlib';
 
+import { acceptedCodings } from '../../server/src/webBuild';
 import { listenOnLoopback, type LocalServer } from './loopback';
 
 // What a web host compresses; pictures, video and fonts already packed (woff2) it sends as they are.
@@ -9,16 +10,26 @@ const COMPRESSIBLE =
   /^(text\/|application\/(javascript|json|wasm|xml)|image\/svg\+xml|font\/(ttf|otf)|application\/x-font)/;
 
 /**
- * An HTTP front for a static server, compressing with gzip -9 what a real web host compresses, so
- * the slow network carries the bytes a phone would download. Everything else passes as it is.
+ * An HTTP front for a static server, compressing what a real web host compresses (Brotli at its
+ * highest quality where the browser takes it, as the app's own server sends its export's copies;
+ * else gzip -9), so the slow network carries the bytes a phone would download. Everything else
+ * passes as it is.
  */
 export async function serveCompressed(upstreamUrl: string): Promise<LocalServer> {
   const upstream = new URL(upstreamUrl);
   const packed = new Map<string, Buffer>();
-  const gzip = (body: Buffer) => {
-    const key = crypto.createHash('sha1').update(body).digest('hex');
+  const pack = (body: Buffer, coding: 'br' | 'gzip') => {
+    const key = `${coding}:${crypto.createHash('sha1').update(body).digest('hex')}`;
     let out = packed.get(key);
-    if (!out) packed.set(key, (out = zlib.gzipSync(body, { level: 9 })));
+    if (!out) {
+      out =
+        coding === 'br'
+          ? zlib.brotliCompressSync(body, {
+              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+            })
+          : zlib.gzipSync(body, { level: 9 });
+      packed.set(key, out);
+    }
     return out;
   };
   const server = http.createServer((req, res) => {
@@ -37,10 +48,10 @@ export async function serveCompressed(upstreamUrl: string): Promise<LocalServer>
           }
           let body: Buffer = Buffer.concat(chunks);
           const out = { ...answer.headers };
-          const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-          if (accepts && body.length > 0 && COMPRESSIBLE.test(String(answer.headers['content-type'] ?? ''))) {
-            body = gzip(body);
-            out['content-encoding'] = 'gzip';
+          const [coding] = acceptedCodings(req.headers['accept-encoding']);
+          if (coding && body.length > 0 && COMPRESSIBLE.test(String(answer.headers['content-type'] ?? ''))) {
+            body = pack(body, coding);
+            out['content-encoding'] = coding;
             out.vary = 'Accept-Encoding';
           }
           out['content-length'] = String(body.length);

@@ -85,7 +85,7 @@ describe('settings', () => {
       publicUrl: null,
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 120_000,
-      keepAliveTimeoutMs: 5_000,
+      keepAliveTimeoutMs: 65_000,
       rateLimitPerMinute: 120,
       webDir: '/repo/dist/web',
       webDevServer: null,

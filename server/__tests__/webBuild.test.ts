@@ -19,6 +19,7 @@ const SECRET = 'the server keeps this to itself';
 /** A script and a font big enough to be worth packing, which gzip shrinks many times over. */
 const BIG_SCRIPT = 'console.log("Kavrel");\n'.repeat(400);
 const BIG_FONT = 'wOF2 packed already '.repeat(200);
+const PACKED_SCRIPT = 'console.log("Kavrel, packed by the export");\n'.repeat(300);
 
 /** A small export: the page, a hashed chunk, the decoder's wasm, the worker, files it must not leak. */
 function makeBuild(): { root: string; web: string } {
@@ -43,6 +44,15 @@ function makeBuild(): { root: string; web: string } {
     fs.mkdirSync(path.dirname(path.join(web, name)), { recursive: true });
     fs.writeFileSync(path.join(web, name), text);
   }
+  // The export's Brotli copies: one as new as its file, one left from an earlier build.
+  const packed = path.join(web, `_expo/static/js/web/packed-${HASH}.js`);
+  fs.writeFileSync(packed, PACKED_SCRIPT);
+  fs.writeFileSync(`${packed}.br`, zlib.brotliCompressSync(PACKED_SCRIPT));
+  const stale = path.join(web, `_expo/static/js/web/stale-${HASH}.js`);
+  fs.writeFileSync(stale, PACKED_SCRIPT);
+  fs.writeFileSync(`${stale}.br`, zlib.brotliCompressSync('console.log("an older build");'));
+  const earlier = new Date(Date.now() - 60_000);
+  fs.utimesSync(`${stale}.br`, earlier, earlier);
   fs.writeFileSync(path.join(root, 'secret.txt'), SECRET);
   fs.symlinkSync(path.join(root, 'secret.txt'), path.join(web, 'escape.txt'));
   return { root, web };
@@ -173,6 +183,43 @@ describe("the web build at the server's own address", () => {
       headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': String(packed.headers.etag) },
     });
     expect(again.status).toBe(304);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br', 'br'],
+    ['*', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, br;q=0', 'gzip'],
+    ['br;q=0.2, gzip;q=0.9', 'gzip'],
+    ['gzip;q=0.5, br;q=0.8', 'br'],
+    ['gzip;q=0', undefined],
+    ['identity', undefined],
+  ])("sends the export's Brotli copy by Accept-Encoding %j: %s", async (accept, coding) => {
+    const answer = await rawGet(`/_expo/static/js/web/packed-${HASH}.js`, accept);
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    const decode =
+      { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }[coding ?? ''] ?? ((b: Buffer) => b);
+    expect(decode(answer.body).toString()).toBe(PACKED_SCRIPT);
+  });
+
+  it('gives each coding its own tag, and never sends a Brotli copy older than its file', async () => {
+    const url = `/_expo/static/js/web/packed-${HASH}.js`;
+    const [br, gzip] = [await rawGet(url, 'br'), await rawGet(url, 'gzip')];
+    expect(br.headers.etag).not.toBe(gzip.headers.etag);
+    const again = await fetch(server.origin + url, {
+      headers: { 'Accept-Encoding': 'br', 'If-None-Match': String(br.headers.etag) },
+    });
+    expect(again.status).toBe(304);
+
+    const stale = `/_expo/static/js/web/stale-${HASH}.js`;
+    const fallback = await rawGet(stale, 'gzip, br');
+    expect(fallback.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(fallback.body).toString()).toBe(PACKED_SCRIPT);
+    const brOnly = await rawGet(stale, 'br');
+    expect(brOnly.headers['content-encoding']).toBeUndefined();
+    expect(brOnly.body.toString()).toBe(PACKED_SCRIPT);
   });
 
   it('sends what is packed already (WOFF2) and small files as they are', async () => {

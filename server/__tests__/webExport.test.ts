@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import {
   finishWebExport,
@@ -120,12 +121,43 @@ describe('index.html', () => {
   }, 60_000);
 });
 
+describe("the export's Brotli copies", () => {
+  it('lie beside the page, the worker, every script chunk and the wasm, each holding its file, smaller than gzip', () => {
+    const all = new Set(files());
+    const wanted = [...all].filter(
+      (file) => /\.(html|js|wasm)$/.test(file) && fs.statSync(path.join(out, file)).size >= 1024,
+    );
+    expect(wanted).toEqual(expect.arrayContaining(['index.html', SERVICE_WORKER_FILE]));
+    expect(wanted.some((file) => file.endsWith('.wasm'))).toBe(true);
+    for (const file of wanted) {
+      expect({ file, copy: all.has(`${file}.br`) }).toEqual({ file, copy: true });
+      const body = fs.readFileSync(path.join(out, file));
+      const copy = fs.readFileSync(path.join(out, `${file}.br`));
+      expect(zlib.brotliDecompressSync(copy).equals(body)).toBe(true);
+      expect(copy.length).toBeLessThanOrEqual(zlib.gzipSync(body, { level: 9 }).length);
+    }
+  });
+
+  it('are not made for what is packed already, for source maps, nor for small files', () => {
+    const copies = files().filter((file) => file.endsWith('.br'));
+    expect(copies.filter((file) => /\.(png|gif|jpg|mp4|woff2?|map)\.br$/.test(file))).toEqual([]);
+    for (const copy of copies) {
+      expect(fs.statSync(path.join(out, copy.slice(0, -3))).size).toBeGreaterThanOrEqual(1024);
+    }
+  });
+});
+
 describe("the service worker's files", () => {
   it('are the page, every script, the fonts, the pictures, the icons and the wasm: all but the videos', () => {
     const kept = precached().map((entry) => entry.url);
     expect(new Set(kept).size).toBe(kept.length);
     const expected = files().filter(
-      (file) => file !== SERVICE_WORKER_FILE && file !== 'metadata.json' && !file.endsWith('.mp4'),
+      (file) =>
+        file !== SERVICE_WORKER_FILE &&
+        file !== 'metadata.json' &&
+        !file.endsWith('.mp4') &&
+        // The server's Brotli copies of files that are kept.
+        !file.endsWith('.br'),
     );
     expect([...kept].sort()).toEqual(expected.sort());
     // Named, so that an export that lost one of them fails here rather than offline.

@@ -38,7 +38,9 @@ export const DEFAULTS = {
   headersTimeoutMs: 10_000,
   // A 10 MB photo from a phone on a weak link.
   requestTimeoutMs: 120_000,
-  keepAliveTimeoutMs: 5_000,
+  // A page opened on a phone checks its first label seconds to a minute later: a connection
+  // opened anew then costs a round trip (with TLS, three) on a mobile network.
+  keepAliveTimeoutMs: 65_000,
   // Far more than a person scans, few enough that one client cannot fill the database.
   rateLimitPerMinute: 120,
   webDir: 'dist/web',

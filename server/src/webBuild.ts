@@ -104,9 +104,10 @@ function insideRoot(root: string, file: string): boolean {
 }
 
 /**
- * What goes out gzipped to a browser that takes it, as a web host sends it: text, scripts, the
+ * What goes out compressed to a browser that takes it, as a web host sends it: text, scripts, the
  * decoder's wasm, TrueType and OpenType fonts. Pictures, video and WOFF2 are packed already, and
  * a small file gains nothing. On a phone's slow connection the main bundle is a quarter the size.
+ * Brotli where the export left a copy (scripts/webApp.cjs), else gzip packed here.
  */
 const COMPRESSIBLE =
   /^(text\/|application\/(javascript|json|manifest\+json|wasm)|image\/svg\+xml|font\/(ttf|otf))/;
@@ -124,17 +125,47 @@ function gzipped(file: string, version: string): Buffer {
   return body;
 }
 
-const acceptsGzip = (request: FastifyRequest) =>
-  /\bgzip\b/i.test(String(request.headers['accept-encoding'] ?? ''));
+type Coding = 'br' | 'gzip';
+
+/**
+ * The codings a request's Accept-Encoding takes (a weight of 0 refuses one), best first: Brotli
+ * before gzip where both weigh the same.
+ */
+export function acceptedCodings(header: string | string[] | undefined): Coding[] {
+  const weights = new Map<string, number>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)).find(Boolean);
+    const weight = q ? Number(q[1]) : 1;
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (coding: Coding) => weights.get(coding) ?? weights.get('*') ?? 0;
+  return (['br', 'gzip'] as const)
+    .filter((coding) => weightOf(coding) > 0)
+    .sort((a, b) => weightOf(b) - weightOf(a));
+}
+
+/** The export's Brotli copy of `file`, when there is one at least as new as the file itself. */
+function brotliCopy(file: string, stat: fs.Stats): { file: string; size: number } | null {
+  try {
+    const copy = fs.statSync(`${file}.br`);
+    return copy.isFile() && copy.mtimeMs >= stat.mtimeMs ? { file: `${file}.br`, size: copy.size } : null;
+  } catch {
+    return null;
+  }
+}
 
 function sendFile(request: FastifyRequest, reply: FastifyReply, file: string): FastifyReply {
   const stat = fs.statSync(file);
   const version = `${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}`;
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
   const compressible = COMPRESSIBLE.test(type) && stat.size >= MIN_COMPRESSED_BYTES;
-  const gzip = compressible && acceptsGzip(request);
+  const accepted = compressible ? acceptedCodings(request.headers['accept-encoding']) : [];
+  const brotli = accepted.includes('br') ? brotliCopy(file, stat) : null;
+  const coding = accepted.find((c) => c === 'gzip' || brotli !== null) ?? null;
   // Each encoding is its own representation, with its own tag.
-  const etag = `"${version}${gzip ? '-gzip' : ''}"`;
+  const etag = `"${version}${coding ? `-${coding}` : ''}"`;
   reply
     .header('Content-Type', type)
     .header('Cache-Control', HASHED_FILE.test(path.basename(file)) ? FOREVER : REVALIDATE)
@@ -142,11 +173,12 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: string): F
     .header('X-Content-Type-Options', 'nosniff');
   if (compressible) reply.header('Vary', 'Accept-Encoding');
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-  const body = gzip ? gzipped(file, version) : null;
-  if (body) reply.header('Content-Encoding', 'gzip');
-  reply.header('Content-Length', body ? body.length : stat.size);
+  if (coding) reply.header('Content-Encoding', coding);
+  const body = coding === 'gzip' ? gzipped(file, version) : null;
+  const sent = coding === 'br' && brotli ? brotli : { file, size: stat.size };
+  reply.header('Content-Length', body ? body.length : sent.size);
   if (request.method === 'HEAD') return reply.code(200).send();
-  return reply.code(200).send(body ?? fs.createReadStream(file));
+  return reply.code(200).send(body ?? fs.createReadStream(sent.file));
 }
 
 /** Headers that belong to one connection, not to the answer. */

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ReactElement, type RefObject, useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { afterFirstFrame } from './afterFirstFrame';
 import { Rx } from './rx';
 
 type Announcement = Readonly<{ text: string; serial: number }>;
@@ -55,20 +56,24 @@ export function focusForAccessibility(target: unknown): void {
   }
 }
 
+/** A screen reader hears of a new screen this soon at the latest. */
+const ANNOUNCE_WITHIN_MS = 200;
+
 /**
- * When the view appears: focuses `ref` and announces `text`, once. A frame later, so that the
- * screen it opens with is on top by then.
+ * When the view appears: focuses `ref` and announces `text`, once. After the frame that shows it,
+ * once the page is idle: the screen it opens with is on top by then, and moving the focus (which
+ * lays the page out at once) never holds up that frame or the work that follows it, tens of
+ * milliseconds on a slow phone.
  */
 export function useAnnounceOnMount(ref: RefObject<unknown>, text: string | undefined): void {
   const initial = useRef(text);
   useEffect(() => {
     if (initial.current === undefined) return;
     const said = initial.current;
-    const frame = requestAnimationFrame(() => {
+    return afterFirstFrame(() => {
       focusForAccessibility(ref.current);
       announce(said);
-    });
-    return () => cancelAnimationFrame(frame);
+    }, ANNOUNCE_WITHIN_MS);
   }, [ref]);
 }
 

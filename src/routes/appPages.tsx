@@ -101,23 +101,25 @@ function prepareVerdictsWhenIdle(): void {
   else setTimeout(prepareVerdicts, 0);
 }
 
-/** The camera screen, which readies the verdicts while the user aims. */
+/** The camera screen, which readies the verdicts while the user aims (when the splash has not). */
 function ScanScreenPage() {
   useEffect(prepareVerdictsWhenIdle, []);
   return <ScanScreen />;
 }
 
 /**
- * The splash; started by a label link, it readies what the link leads to while its code is
- * checked: the verdicts, and the entry screen where a link without an answer or a code ends up.
+ * The splash readies the verdicts while it plays (the locale's first probe alone blocks a slow
+ * phone for a tenth of a second, which right after the hand-over would hold up the camera's first
+ * read); started by a label link, also the entry screen where a link without an answer or a code
+ * ends up.
  */
 function SplashPage() {
   // Read as it first draws: the splash's controller takes the link on its first frame, which may
   // come before this page's effects run.
   const [startedByLink] = useState(hasStartLink);
   useEffect(() => {
-    if (!startedByLink) return;
     prepareVerdictsWhenIdle();
+    if (!startedByLink) return;
     ManuallyEnterCodeScreen.preload().catch((err: unknown) =>
       log(`Entry screen not preloaded: ${describeError(err)}`),
     );

@@ -28,6 +28,12 @@ export type BottomNavigationBarProps = Readonly<{
   onTabTapped: (index: number) => void;
 }>;
 
+/** The bar's place and ground without its tabs, for a screen that draws them a moment later. */
+export function BottomBarSpace(): ReactElement {
+  const insets = useSafeAreaInsets();
+  return <View style={[styles.bar, { height: BAR_HEIGHT + insets.bottom }]} />;
+}
+
 /** The bottom navigation bar: a row of tabs, the selected one tinted, each reporting its taps. */
 export function BottomNavigationBar({
   items,

@@ -47,10 +47,17 @@ export function QrCameraView({
     );
   }, [active, ready]);
 
+  // A code taken: nothing more is handed on until the view is paused and resumed.
+  const tookCode = useRef(false);
+  useEffect(() => {
+    tookCode.current = false;
+  }, [active]);
   // Stable, so a scan loop that keeps the handler it started with still reaches the latest onRead.
   const onBarcodeScanned = useCallback(
     (result: BarcodeScanningResult) => {
-      latestOnRead.current(typeof result.data === 'string' ? result.data : null);
+      if (tookCode.current) return;
+      const code = typeof result.data === 'string' ? result.data : null;
+      if (latestOnRead.current(code) === true) tookCode.current = true;
     },
     [latestOnRead],
   );

@@ -5,7 +5,7 @@ import { describeError, log } from '../core/log';
 import { useLatest } from '../core/useLatest';
 import { loadQrDetector } from '../core/utils/zxingSetup';
 import { CameraDenied, cameraStyles, FrameOverlay, type QrCameraViewProps } from './qrCameraViewOverlay';
-import { startFrameReader } from './qrCameraViewReader';
+import { coveredRegion, startFrameReader } from './qrCameraViewReader';
 
 // The reader is made as soon as this code is in (fetched while the splash plays), so the first
 // camera screen reads from its first frame; a failure is reported by the reads that need it.
@@ -151,14 +151,16 @@ export function QrCameraView({
     let hasReportedFailure = false;
     let isStopped = false;
     let stopReading: (() => void) | undefined;
+    const visible = visiblePart();
     const stop = startFrameReader(el, {
       detect: async (frame) => {
-        const codes = await (await loadQrDetector()).detect(frame);
+        const detector = await loadQrDetector();
+        const codes = await detector.detect(visible(frame) ?? frame);
         // Reading from the first frame actually looked at, not from the camera's slow start.
         if (!isStopped) stopReading ??= latestOnReading.current?.() ?? (() => {});
         return codes;
       },
-      onCode: (code) => latestOnRead.current(code),
+      onCode: (code) => latestOnRead.current(code) === true,
       onError: (err) => {
         // A reader that cannot load fails on every frame: one line is enough.
         if (hasReportedFailure) return;
@@ -195,6 +197,34 @@ export function QrCameraView({
       {isDenied && <CameraDenied testID={testID} />}
     </View>
   );
+}
+
+/**
+ * Copies the part of the current frame that the view shows (the picture covers the view, so on a
+ * portrait phone the sides of a landscape frame are cut off) into one canvas kept for the view:
+ * a code the user cannot see is not read, and the reader works through half the pixels or fewer.
+ * null where the browser gives no canvas to read from.
+ */
+function visiblePart(): (video: HTMLVideoElement) => ImageData | null {
+  let context: CanvasRenderingContext2D | null | undefined;
+  return (video) => {
+    if (typeof document === 'undefined') return null;
+    context ??= document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+    if (!context) return null;
+    const { x, y, width, height } = coveredRegion(
+      video.videoWidth,
+      video.videoHeight,
+      video.clientWidth,
+      video.clientHeight,
+    );
+    const canvas = context.canvas;
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    }
+    context.drawImage(video, x, y, width, height, 0, 0, width, height);
+    return context.getImageData(0, 0, width, height);
+  };
 }
 
 function play(el: HTMLVideoElement): void {

@@ -22,8 +22,11 @@ export type QrCameraViewProps = Readonly<{
    * Every QR code read while `active`, as its text ('' for an empty code, null when the reader gave
    * none). A label kept in view is reported again and again: callers keep their own guard. The
    * latest function is always the one called, whatever render the platform's scan loop started in.
+   * Returning true says the code was taken and the screen is on its way: nothing more is read
+   * until `active` goes false and true again (the render that pauses the view comes later, and on a
+   * slow phone each frame read meanwhile holds up the next screen).
    */
-  onRead: (code: string | null) => void;
+  onRead: (code: string | null) => boolean | void;
   /** false pauses the picture and stops reading until it is true again. Default true. */
   active?: boolean;
   /** The torch; ignored where the camera has none. Default false. */

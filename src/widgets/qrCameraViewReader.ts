@@ -10,13 +10,39 @@ export type FrameSource = Readonly<{
 export type FrameReaderOptions<S extends FrameSource> = Readonly<{
   /** The codes in the source's current frame. */
   detect: (source: S) => Promise<readonly string[]>;
-  onCode: (code: string) => void;
+  /** A code found; true when it was taken, which stops the reading as stop() does. */
+  onCode: (code: string) => boolean | void;
   /** A failed detection; reading goes on with the next frame. */
   onError: (err: unknown) => void;
   /** Where the video has no per-frame callback; the browser's animation frames by default. */
   requestFrame?: (callback: () => void) => number;
   cancelFrame?: (handle: number) => void;
 }>;
+
+export type Region = Readonly<{ x: number; y: number; width: number; height: number }>;
+
+/**
+ * The part of a `videoWidth` x `videoHeight` frame that a `boxWidth` x `boxHeight` view shows when
+ * the frame covers it (centred, cut at the sides or the top and bottom), in whole frame pixels;
+ * the whole frame while the view has no size yet.
+ */
+export function coveredRegion(
+  videoWidth: number,
+  videoHeight: number,
+  boxWidth: number,
+  boxHeight: number,
+): Region {
+  if (boxWidth <= 0 || boxHeight <= 0) return { x: 0, y: 0, width: videoWidth, height: videoHeight };
+  const scale = Math.max(boxWidth / videoWidth, boxHeight / videoHeight);
+  const width = Math.min(videoWidth, Math.max(1, Math.round(boxWidth / scale)));
+  const height = Math.min(videoHeight, Math.max(1, Math.round(boxHeight / scale)));
+  return {
+    x: Math.floor((videoWidth - width) / 2),
+    y: Math.floor((videoHeight - height) / 2),
+    width,
+    height,
+  };
+}
 
 // HTMLMediaElement.HAVE_CURRENT_DATA: a frame is there to draw.
 const HAVE_CURRENT_DATA = 2;
@@ -57,7 +83,7 @@ export function startFrameReader<S extends FrameSource>(
     }
     detection
       .then((codes) => {
-        for (const code of codes) if (!isStopped) onCode(code);
+        for (const code of codes) if (!isStopped && onCode(code) === true) stop();
       })
       .catch((err: unknown) => {
         if (!isStopped) onError(err);
@@ -79,12 +105,14 @@ export function startFrameReader<S extends FrameSource>(
     else read();
   }
 
-  awaitFrame();
-  return () => {
+  function stop() {
     isStopped = true;
     if (!pending) return;
     if (pending.byVideo) video.cancelVideoFrameCallback?.(pending.handle);
     else cancelFrame(pending.handle);
     pending = null;
-  };
+  }
+
+  awaitFrame();
+  return stop;
 }

@@ -1,8 +1,9 @@
 import { useEventListener } from 'expo';
 import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useAfterFirstFrame } from '../core/afterFirstFrame';
 import { videoAsset, type VideoAssetPath } from '../core/utils/assetMap';
 import { theme } from '../theme/themeHelper';
 
@@ -11,18 +12,33 @@ export type VerdictVideo = Extract<
   'assets/images/Verfication-mark-animation-v3.mp4' | 'assets/images/Unsuccessful-Animation-V5.mp4'
 >;
 
+/** The player is made this soon after the verdict's first frame at the latest. */
+const PLAYER_WITHIN_MS = 300;
 // Both animations are square; the web player reports no track size to take the ratio from.
 const ASSET_ASPECT_RATIO = 1;
 
 /**
  * The verdict animation, played once: a progress indicator until the player is ready, then the
  * video as wide as its parent at its own aspect ratio. A video that never gets ready leaves the
- * indicator in place.
+ * indicator in place. The player is made after the verdict's first frame: the indicator is all that
+ * frame would show of it, and on a slow phone making the player held that frame up.
  */
-export function VerdictAnimation({
-  video,
-  testID,
-}: Readonly<{ video: VerdictVideo; testID: string }>): ReactElement {
+export function VerdictAnimation(props: Readonly<{ video: VerdictVideo; testID: string }>): ReactElement {
+  const hasDrawn = useAfterFirstFrame(PLAYER_WITHIN_MS);
+  return hasDrawn ? <VerdictPlayer {...props} /> : <Waiting testID={props.testID} />;
+}
+
+function Waiting({ testID, children }: Readonly<{ testID: string; children?: ReactNode }>): ReactElement {
+  return (
+    // Decoration: the verdict's title and message say what it shows.
+    <View testID={testID} aria-hidden importantForAccessibility="no-hide-descendants" style={styles.waiting}>
+      {children}
+      <ActivityIndicator testID={`${testID}-progress`} size={36} color={theme().colorScheme.primary} />
+    </View>
+  );
+}
+
+function VerdictPlayer({ video, testID }: Readonly<{ video: VerdictVideo; testID: string }>): ReactElement {
   const player = useVideoPlayer(videoAsset(video) ?? null, (p: VideoPlayer) => {
     p.loop = false;
     // Muted, so that browsers allow it to start without a user gesture.
@@ -44,25 +60,25 @@ export function VerdictAnimation({
     if (isInitialised) player.play();
   }, [isInitialised, player]);
 
+  // Mounted from the start: the web player only loads once its view exists.
+  const view = (
+    <VideoView
+      player={player}
+      nativeControls={false}
+      contentFit="contain"
+      allowsPictureInPicture={false}
+      style={isInitialised ? styles.fill : styles.hidden}
+    />
+  );
+  if (!isInitialised) return <Waiting testID={testID}>{view}</Waiting>;
   return (
-    // Decoration: the verdict's title and message say what it shows.
     <View
       testID={testID}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
-      style={isInitialised ? [styles.video, { aspectRatio }] : styles.waiting}
+      style={[styles.video, { aspectRatio }]}
     >
-      {/* Mounted from the start: the web player only loads once its view exists. */}
-      <VideoView
-        player={player}
-        nativeControls={false}
-        contentFit="contain"
-        allowsPictureInPicture={false}
-        style={isInitialised ? styles.fill : styles.hidden}
-      />
-      {isInitialised ? null : (
-        <ActivityIndicator testID={`${testID}-progress`} size={36} color={theme().colorScheme.primary} />
-      )}
+      {view}
     </View>
   );
 }

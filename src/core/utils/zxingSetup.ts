@@ -1,8 +1,8 @@
 // The contract tsc resolves; Metro and Jest load zxingSetup.native.ts or zxingSetup.web.ts.
 
-/** A QR reader for still pictures: the texts of the codes found in the source's current frame. */
+/** A QR reader for still pictures: the texts of the codes found in a video's current frame, or a picture. */
 export type QrDetector = Readonly<{
-  detect: (source: HTMLVideoElement) => Promise<readonly string[]>;
+  detect: (source: HTMLVideoElement | ImageData) => Promise<readonly string[]>;
 }>;
 
 /** The web build's reader, made once; phones read codes in the camera view, so there it rejects. */

@@ -5,7 +5,7 @@ import type { Notice } from '../../core/noticeOptions';
 import { Controller, find } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { DeviceInfoService } from '../../core/utils/deviceInfoService';
-import { LocationService, positionForRequest } from '../../core/utils/location';
+import { LocationService, type Position, positionForRequest } from '../../core/utils/location';
 import { ApiClient, type CodeCheckResult } from '../../data/apiClient/apiClient';
 import type { AppRouteParams, ScreenType } from '../../routes/appRoutes';
 import { ErrorScanModel } from '../scanScreen/models/errorScanModel';
@@ -53,10 +53,13 @@ export abstract class CodeCheckController extends Controller {
   async scanCode(code: string): Promise<void> {
     this.isLoading.value = true;
     const screen = currentRouteKey();
+    // Asked at once, alongside the device record: on a slow phone the answer then arrives while the
+    // screen that shows the check is drawn, instead of being asked for only after it.
+    const position = this.asksPermissionFirst ? null : positionForRequest(this.location);
     let opened = false;
     try {
       await this.beforeCheck();
-      const answer = await this.check(code);
+      const answer = await this.check(code, position ?? positionForRequest(this.location));
       if (answer === null) {
         // Already shown or logged.
       } else if (!this.isStillShown(screen)) {
@@ -75,6 +78,9 @@ export abstract class CodeCheckController extends Controller {
   /** Opens a verdict screen; true when it is on its way. */
   protected abstract openVerdict<N extends VerdictRoute>(name: N, params: AppRouteParams[N]): boolean;
 
+  /** Whether beforeCheck asks for the location permission, so the position is queried only after it. */
+  protected readonly asksPermissionFirst: boolean = false;
+
   /** Runs first, inside the check: what it throws is logged and ends the check. */
   protected async beforeCheck(): Promise<void> {}
 
@@ -92,9 +98,9 @@ export abstract class CodeCheckController extends Controller {
   }
 
   /** The server's record, or null once the user has been told (or the log has) why there is none. */
-  private async check(code: string): Promise<Answer | null> {
+  private async check(code: string, positionQuery: Promise<Position | null>): Promise<Answer | null> {
     const device = await this.device.deviceRecord();
-    const position = await positionForRequest(this.location);
+    const position = await positionQuery;
     if (!position) {
       this.tell(LOCATION_NOTICE);
       return null;

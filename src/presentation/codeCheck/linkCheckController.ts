@@ -46,6 +46,8 @@ export class LinkCheckController extends CodeCheckController {
     for (const action of held) action();
   }
 
+  protected override readonly asksPermissionFirst = true;
+
   /** The position is asked for as at every start: the start's own question is answered first. */
   protected override async beforeCheck(): Promise<void> {
     // Whatever the answer, the position query tells the check whether it has one.

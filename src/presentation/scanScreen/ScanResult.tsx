@@ -14,7 +14,7 @@ import { ScanController } from './controller/scanController';
 
 /**
  * "Scanning": checks the code it was opened with, once, and shows a spinner until a screen takes
- * its place. Opened for a check already under way (a label link's), it waits for that one instead.
+ * its place. Opened for a check already under way (the camera's, a label link's), it shows that one.
  */
 export const ScanResult = observer(function ScanResult() {
   useRefreshedMediaQuery();

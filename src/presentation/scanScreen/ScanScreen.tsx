@@ -17,6 +17,7 @@ import { MIN_TOUCH } from '../../widgets/touchArea';
 import { codeToSend } from '../codeCheck/labelLink';
 import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { checkedCodes, OUT_OF_VIEW_MS } from './controller/checkedCodes';
+import { ScanController } from './controller/scanController';
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
@@ -98,12 +99,13 @@ export function ScanScreen() {
     setHeldCode(null);
   };
 
-  const onRead = (code: string | null) => {
-    if (code === null) return;
-    if (isBusy.current || isNavigating.current) return;
+  /** True when the read was taken: this screen is on its way out, and the camera reads no more. */
+  const onRead = (code: string | null): boolean => {
+    if (code === null) return false;
+    if (isBusy.current || isNavigating.current) return false;
     if (code !== '' && !memory.take(code)) {
       holdBack(code);
-      return;
+      return false;
     }
     isBusy.current = true;
     isNavigating.current = true;
@@ -111,7 +113,7 @@ export function ScanScreen() {
     lastResult.current = code;
     if (code === '') {
       release();
-      return;
+      return false;
     }
     // A label link of ours sends its code alone; one without a code is never sent.
     const sent = codeToSend(code);
@@ -119,14 +121,16 @@ export function ScanScreen() {
       const opened =
         sent === null
           ? Nav.pushReplacement('/ManuallyEnterCodeScreen', { linkRefused: true })
-          : Nav.pushReplacement('/ScanResult', { code: sent });
+          : new ScanController().openAndCheck(sent) !== null;
       if (!opened) throw new Error('the navigator is not ready');
       // This screen is on its way out: the flags stay set so that nothing read meanwhile counts.
+      return true;
     } catch (err) {
       log(`Navigation error: ${describeError(err)}`);
       // Never checked: the next read of it may go.
       memory.forget(code);
       release();
+      return false;
     }
   };
 

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useAfterFirstFrame } from '../../core/afterFirstFrame';
 import { DateTime } from '../../core/dateTime';
 import { Nav } from '../../core/navigation';
 import { Rx } from '../../core/rx';
@@ -18,11 +19,14 @@ import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { BackArrow, HeaderBand, ReportAction, ReportIcon } from '../../widgets/appBar/headerParts';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { CustomImageView, IMAGE_NOT_FOUND } from '../../widgets/customImageView';
+import { BottomBarSpace } from '../../widgets/myBottomNavigationBar';
 import { VerdictAnimation } from '../../widgets/verdictAnimation';
 import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { type Data, SuccessScanModel } from '../scanScreen/models/successScanModel';
 
 export const ACTIVATION_DATE_PATTERN = 'dd MMM y';
+/** The rest of the screen follows its first frame this soon at the latest. */
+const REST_WITHIN_MS = 300;
 
 /** One bordered box of the product details; the box of a company named "null" has no content. */
 export type DetailBox = Readonly<{ id: string; label: string; value: string }>;
@@ -61,6 +65,10 @@ export const SuccessfulScanScreen = observer(function SuccessfulScanScreen() {
   const route = useRoute<RouteProp<AppRouteParams, '/SuccessfulScanScreen'>>();
   const scanModelObj = route.params?.scanModelObj ?? NO_RESULT;
   const [bottomNavigation] = useState(() => new BottomNavgationBuilder());
+
+  // The verdict and the product's details first; its picture, the report button and the tabs a
+  // moment later (on a slow phone drawing them held the verdict's first frame up by a tenth of a second).
+  const isComplete = useAfterFirstFrame(REST_WITHIN_MS);
 
   const model = scanModelObj.value;
   const hrc = model.data.hrc;
@@ -131,23 +139,27 @@ export const SuccessfulScanScreen = observer(function SuccessfulScanScreen() {
             </View>
           ))}
         </View>
-        <View style={[styles.image, { marginTop: v(20) }]}>
-          <CustomImageView
-            testID="product-image"
-            url={model.data.image}
-            placeholder={IMAGE_NOT_FOUND}
-            accessibilityLabel={`Picture of ${model.data.name}`}
-          />
-        </View>
-        <CustomElevatedButton
-          testID="successful-scan-report-button"
-          label={t('msg_report_a_problem')}
-          leftIcon={<ReportIcon />}
-          margin={{ marginHorizontal: h(20), marginTop: v(24) }}
-          action={() => Nav.to('/ReportAProblemFiveScreen', { initialBarcode: hrc })}
-        />
+        {isComplete && (
+          <>
+            <View style={[styles.image, { marginTop: v(20) }]}>
+              <CustomImageView
+                testID="product-image"
+                url={model.data.image}
+                placeholder={IMAGE_NOT_FOUND}
+                accessibilityLabel={`Picture of ${model.data.name}`}
+              />
+            </View>
+            <CustomElevatedButton
+              testID="successful-scan-report-button"
+              label={t('msg_report_a_problem')}
+              leftIcon={<ReportIcon />}
+              margin={{ marginHorizontal: h(20), marginTop: v(24) }}
+              action={() => Nav.to('/ReportAProblemFiveScreen', { initialBarcode: hrc })}
+            />
+          </>
+        )}
       </ScrollView>
-      {bottomNavigation.getBottomNavigation('scan')}
+      {isComplete ? bottomNavigation.getBottomNavigation('scan') : <BottomBarSpace />}
     </View>
   );
 });

@@ -16,10 +16,10 @@ afterEach(() => {
 // A busy start can draw the splash's first frame before its page's effects run; the splash's
 // controller takes the start link on that frame.
 describe('the splash opened by a label link', () => {
-  it.each<[string, string | null, number]>([
-    ['a label link', 'http://127.0.0.1:8080/v/', 1],
-    ['no link', null, 0],
-  ])('with %s readies what a link leads to only then', async (_what, url, preparations) => {
+  it.each<[string, string | null]>([
+    ['a label link', 'http://127.0.0.1:8080/v/'],
+    ['no link', null],
+  ])('with %s readies the verdicts while it plays, once', async (_what, url) => {
     jest.useFakeTimers();
     jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => {
       run(0);
@@ -32,6 +32,6 @@ describe('the splash opened by a label link', () => {
     // The controller has taken the link by now, before anything was readied.
     expect(hasStartLink()).toBe(false);
     jest.advanceTimersByTime(1_000);
-    expect(bound).toHaveBeenCalledTimes(preparations);
+    expect(bound).toHaveBeenCalledTimes(1);
   });
 });

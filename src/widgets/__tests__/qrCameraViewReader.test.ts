@@ -1,4 +1,4 @@
-import { type FrameSource, startFrameReader } from '../qrCameraViewReader';
+import { coveredRegion, type FrameSource, startFrameReader } from '../qrCameraViewReader';
 
 /** A video whose frames the test presents one by one. */
 function fakeVideo(
@@ -127,6 +127,33 @@ describe('startFrameReader', () => {
     expect(detector.detect).toHaveBeenCalledTimes(1);
   });
 
+  it('stops at a code taken: no later code of that frame, no later frame is read', async () => {
+    const { video, present, waiting } = fakeVideo();
+    const detector = fakeDetector();
+    const onCode = jest.fn((code: string) => code === 'TAKEN');
+    startFrameReader(video, { detect: detector.detect, onCode, onError: jest.fn() });
+
+    present();
+    detector.running[0]!.end(['IGNORED', 'TAKEN', 'AFTER']);
+    await settle();
+    expect(onCode.mock.calls).toEqual([['IGNORED'], ['TAKEN']]);
+    expect(waiting()).toBe(0);
+    present();
+    present();
+    expect(detector.detect).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops at a code taken while newer frames wait: none of them is read', async () => {
+    const { video, present } = fakeVideo();
+    const detector = fakeDetector();
+    startFrameReader(video, { detect: detector.detect, onCode: () => true, onError: jest.fn() });
+    present();
+    present(); // waits for the detection of frame 1
+    detector.running[0]!.end(['TAKEN']);
+    await settle();
+    expect(detector.detect).toHaveBeenCalledTimes(1);
+  });
+
   it('goes on reading after a failed detection, and after a detect that throws', async () => {
     const { video, present } = fakeVideo();
     const failure = new Error('Barcode detection service unavailable.');
@@ -181,5 +208,23 @@ describe('startFrameReader', () => {
     stop();
     expect(cancelFrame).toHaveBeenCalledTimes(1);
     expect(frames.size).toBe(0);
+  });
+});
+
+describe('coveredRegion', () => {
+  it.each([
+    // A landscape frame in a portrait view: the middle strip.
+    [640, 480, 430, 720, { x: 176, y: 0, width: 287, height: 480 }],
+    // A portrait frame in a landscape view: the middle band.
+    [480, 640, 800, 300, { x: 0, y: 230, width: 480, height: 180 }],
+    // Same shape, any size: all of it.
+    [640, 480, 320, 240, { x: 0, y: 0, width: 640, height: 480 }],
+    [640, 480, 1280, 960, { x: 0, y: 0, width: 640, height: 480 }],
+    // Not laid out yet: all of it.
+    [640, 480, 0, 0, { x: 0, y: 0, width: 640, height: 480 }],
+    // A sliver of a view still reads a pixel.
+    [640, 480, 1, 5000, { x: 319, y: 0, width: 1, height: 480 }],
+  ])('of a %i x %i frame covering a %i x %i view is %j', (vw, vh, bw, bh, region) => {
+    expect(coveredRegion(vw, vh, bw, bh)).toEqual(region);
   });
 });

@@ -41,6 +41,8 @@ const DEVICE = { id: 'device-42', model: 'Pixel 8' };
 type EntryPath = Readonly<{
   name: string;
   make: () => CodeCheckController;
+  /** Starts the check as the path does; completes with it. */
+  check: (controller: CodeCheckController, code: string) => Promise<void>;
   /** The screen the check starts on. */
   start: AppRouteName;
   code: string;
@@ -62,7 +64,26 @@ const PATHS: readonly EntryPath[] = [
   {
     name: 'camera',
     make: () => new ScanController(),
-    // The "Scanning" view, as after a camera read; its result takes its place.
+    // The read opens the "Scanning" view in the camera's place and checks at once.
+    check: (controller, code) =>
+      (controller as ScanController).openAndCheck(code) ?? Promise.reject(new Error('not opened')),
+    start: '/ScanScreen',
+    code: 'https://kavrel.example/l/QK038ABL',
+    position: { latitude: 48.137154, longitude: 11 },
+    latitude: '48.137154',
+    longitude: '11.0',
+    verdict: (route) => [route],
+    // A new camera in place of "Scanning".
+    stays: ['/ScanScreen'],
+    screenType: 'Scan',
+    scanType: null,
+    elsewhere: '/ActivitesPage',
+  },
+  {
+    name: 'Scanning view (a link reaching the running app)',
+    make: () => new ScanController(),
+    check: (controller, code) => controller.scanCode(code),
+    // The "Scanning" view checks the code it was opened with; its result takes its place.
     start: '/ScanResult',
     code: 'https://kavrel.example/l/QK038ABL',
     position: { latitude: 48.137154, longitude: 11 },
@@ -78,6 +99,7 @@ const PATHS: readonly EntryPath[] = [
   {
     name: 'keyboard',
     make: () => new ManuallyEnterCodeController(),
+    check: (controller, code) => controller.scanCode(code),
     start: '/ManuallyEnterCodeScreen',
     // Sent exactly as typed.
     code: '  QK038ABL ',
@@ -119,7 +141,7 @@ async function setUp(
   const controller = path.make();
   const view = await renderNavigator(ROUTES, {}, path.start);
   const scan = async (code: string) => {
-    await act(() => controller.scanCode(code));
+    await act(() => path.check(controller, code));
     await view.settle();
   };
   return { controller, view, scan };
@@ -266,7 +288,7 @@ describe.each(PATHS)('the code check from the $name', (path) => {
       expect(controller.isLoading.value).toBe(false);
       let done: Promise<void> = Promise.resolve();
       act(() => {
-        done = controller.scanCode('ZZ9');
+        done = path.check(controller, 'ZZ9');
       });
       expect(controller.isLoading.value).toBe(true);
       release();
@@ -291,7 +313,7 @@ describe.each(PATHS)('the code check from the $name', (path) => {
         const { controller, view } = await setUp(path, server.url);
         let done: Promise<void> = Promise.resolve();
         act(() => {
-          done = controller.scanCode('QK038ABL');
+          done = path.check(controller, 'QK038ABL');
           if (!waitForRequest) Nav.pushReplacement(path.elsewhere, undefined);
         });
         if (waitForRequest) {

@@ -4,7 +4,10 @@ import { AppState, type AppStateStatus, Dimensions, Text } from 'react-native';
 
 import { Nav, navigationRef } from '../../../core/navigation';
 import { put, resetRegistry } from '../../../core/registry';
+import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
 import { GetMacAddress } from '../../../core/utils/getMacAddress';
+import { LocationService } from '../../../core/utils/location';
+import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName } from '../../../routes/appRoutes';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import { QrCameraView } from '../../../widgets/qrCameraView';
@@ -117,6 +120,10 @@ beforeEach(() => {
   });
   put(new NavigationController());
   put(new GetMacAddress({ getMacAddress: async () => '02:00:5e:10:00:01' }));
+  // A read starts its check at once; here it stays under way (these tests are about the reading).
+  put({ deviceRecord: () => new Promise(() => {}) } as unknown as DeviceInfoService, DeviceInfoService);
+  put({} as ApiClient, ApiClient);
+  put({} as LocationService, LocationService);
 });
 afterEach(() => resetRegistry());
 
@@ -129,7 +136,10 @@ describe('ScanScreen reads', () => {
     });
     await view.settle();
     expect(view.stack()).toEqual(['/ScanResult']);
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ code: 'FIRST' });
+    const params = navigationRef.getCurrentRoute()?.params as { code: string; checking: { value: boolean } };
+    expect(params.code).toBe('FIRST');
+    // Its check is under way as the view opens.
+    expect(params.checking.value).toBe(true);
     expect(scanResultMounts).toEqual(['FIRST']);
   });
 

@@ -1,6 +1,6 @@
 import '../../../localization/appLocalization';
 
-import { act, configure, fireEvent, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { DateTime } from '../../../core/dateTime';
@@ -243,7 +243,8 @@ describe('SuccessfulScanScreen', () => {
     const view = await open('/ManuallyEnterCodeScreen', () =>
       Nav.push('/SuccessfulScanScreen', { scanModelObj: genuine() }),
     );
-    fireEvent.press(screen.getByTestId(testID));
+    // The button comes a moment after the verdict's first frame.
+    fireEvent.press(await screen.findByTestId(testID));
     await view.settle();
     expect(view.stack()).toEqual([
       '/ManuallyEnterCodeScreen',
@@ -257,6 +258,8 @@ describe('SuccessfulScanScreen', () => {
     const view = await open('/ManuallyEnterCodeScreen', () =>
       Nav.push('/SuccessfulScanScreen', { scanModelObj: genuine() }),
     );
+    // Made once the verdict's first frame is out.
+    await waitFor(() => expect(mockPlayers).toHaveLength(1));
     const player = mockPlayers[0]!;
     expect(player.loop).toBe(false);
     expect(screen.getByTestId('successful-scan-animation-progress')).toBeTruthy();
@@ -275,6 +278,7 @@ describe('SuccessfulScanScreen', () => {
     const view = await open('/ManuallyEnterCodeScreen', () =>
       Nav.push('/SuccessfulScanScreen', { scanModelObj: genuine() }),
     );
+    await waitFor(() => expect(mockPlayers).toHaveLength(1));
     act(() => mockPlayers[0]!.emit('statusChange', { status: 'error' }));
     await view.settle();
     expect(screen.getByTestId('successful-scan-animation-progress')).toBeTruthy();
