@@ -1,7 +1,7 @@
 import { useEventListener } from 'expo';
 import { useVideoPlayer, type VideoPlayer, VideoView } from 'expo-video';
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAfterFirstFrame } from '../core/afterFirstFrame';
 import { videoAsset, type VideoAssetPath } from '../core/utils/assetMap';
@@ -28,14 +28,29 @@ export function VerdictAnimation(props: Readonly<{ video: VerdictVideo; testID: 
   return hasDrawn ? <VerdictPlayer {...props} /> : <Waiting testID={props.testID} />;
 }
 
-function Waiting({ testID, children }: Readonly<{ testID: string; children?: ReactNode }>): ReactElement {
+function Waiting({ testID }: Readonly<{ testID: string }>): ReactElement {
   return (
-    // Decoration: the verdict's title and message say what it shows.
-    <View testID={testID} aria-hidden importantForAccessibility="no-hide-descendants" style={styles.waiting}>
+    <Frame testID={testID} style={styles.waiting}>
+      <Progress testID={testID} />
+    </Frame>
+  );
+}
+
+/** Decoration: the verdict's title and message say what it shows. */
+function Frame({
+  testID,
+  style,
+  children,
+}: Readonly<{ testID: string; style: StyleProp<ViewStyle>; children: ReactNode }>): ReactElement {
+  return (
+    <View testID={testID} aria-hidden importantForAccessibility="no-hide-descendants" style={style}>
       {children}
-      <ActivityIndicator testID={`${testID}-progress`} size={36} color={theme().colorScheme.primary} />
     </View>
   );
+}
+
+function Progress({ testID }: Readonly<{ testID: string }>): ReactElement {
+  return <ActivityIndicator testID={`${testID}-progress`} size={36} color={theme().colorScheme.primary} />;
 }
 
 function VerdictPlayer({ video, testID }: Readonly<{ video: VerdictVideo; testID: string }>): ReactElement {
@@ -60,26 +75,19 @@ function VerdictPlayer({ video, testID }: Readonly<{ video: VerdictVideo; testID
     if (isInitialised) player.play();
   }, [isInitialised, player]);
 
-  // Mounted from the start: the web player only loads once its view exists.
-  const view = (
-    <VideoView
-      player={player}
-      nativeControls={false}
-      contentFit="contain"
-      allowsPictureInPicture={false}
-      style={isInitialised ? styles.fill : styles.hidden}
-    />
-  );
-  if (!isInitialised) return <Waiting testID={testID}>{view}</Waiting>;
+  // One frame and one view throughout: a view put back in the page would drop the playing picture.
   return (
-    <View
-      testID={testID}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      style={[styles.video, { aspectRatio }]}
-    >
-      {view}
-    </View>
+    <Frame testID={testID} style={isInitialised ? [styles.video, { aspectRatio }] : styles.waiting}>
+      {/* Mounted from the start: the web player only loads once its view exists. */}
+      <VideoView
+        player={player}
+        nativeControls={false}
+        contentFit="contain"
+        allowsPictureInPicture={false}
+        style={isInitialised ? styles.fill : styles.hidden}
+      />
+      {isInitialised ? null : <Progress testID={testID} />}
+    </Frame>
   );
 }
 

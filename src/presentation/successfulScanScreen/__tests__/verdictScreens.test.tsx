@@ -37,6 +37,9 @@ class MockPlayer {
   }
 }
 
+// Views of a player put in the page; one that is put back drops its playing picture.
+const mockVideoViewMounts = { count: 0 };
+
 jest.mock('expo-video', () => {
   const { View } = jest.requireActual('react-native');
   return {
@@ -50,7 +53,13 @@ jest.mock('expo-video', () => {
       });
       return player;
     },
-    VideoView: () => <View testID="video-view" />,
+    VideoView: function VideoView() {
+      const { useEffect } = jest.requireActual('react');
+      useEffect(() => {
+        mockVideoViewMounts.count += 1;
+      }, []);
+      return <View testID="video-view" />;
+    },
   };
 });
 
@@ -180,6 +189,7 @@ const rejected = () =>
 
 beforeEach(() => {
   mockPlayers.length = 0;
+  mockVideoViewMounts.count = 0;
 });
 afterEach(() => resetRegistry());
 
@@ -272,6 +282,8 @@ describe('SuccessfulScanScreen', () => {
     act(() => player.emit('statusChange', { status: 'readyToPlay' }));
     await view.settle();
     expect(player.play).toHaveBeenCalledTimes(1);
+    // The one view from loading to playing.
+    expect(mockVideoViewMounts.count).toBe(1);
   });
 
   it('keeps the progress indicator when the animation cannot load', async () => {
