@@ -60,41 +60,37 @@ type EntryPath = Readonly<{
   elsewhere: AppRouteName;
 }>;
 
+/** What a check of the camera path looks like from outside, however it started. */
+const SCANNING: Omit<EntryPath, 'name' | 'check' | 'start'> = {
+  make: () => new ScanController(),
+  code: 'https://kavrel.example/l/QK038ABL',
+  position: { latitude: 48.137154, longitude: 11 },
+  latitude: '48.137154',
+  longitude: '11.0',
+  // Its result takes the place of "Scanning".
+  verdict: (route) => [route],
+  // A new camera in place of "Scanning".
+  stays: ['/ScanScreen'],
+  screenType: 'Scan',
+  scanType: null,
+  elsewhere: '/ActivitesPage',
+};
+
 const PATHS: readonly EntryPath[] = [
   {
+    ...SCANNING,
     name: 'camera',
-    make: () => new ScanController(),
     // The read opens the "Scanning" view in the camera's place and checks at once.
     check: (controller, code) =>
       (controller as ScanController).openAndCheck(code) ?? Promise.reject(new Error('not opened')),
     start: '/ScanScreen',
-    code: 'https://kavrel.example/l/QK038ABL',
-    position: { latitude: 48.137154, longitude: 11 },
-    latitude: '48.137154',
-    longitude: '11.0',
-    verdict: (route) => [route],
-    // A new camera in place of "Scanning".
-    stays: ['/ScanScreen'],
-    screenType: 'Scan',
-    scanType: null,
-    elsewhere: '/ActivitesPage',
   },
   {
+    ...SCANNING,
     name: 'Scanning view (a link reaching the running app)',
-    make: () => new ScanController(),
+    // The "Scanning" view checks the code it was opened with.
     check: (controller, code) => controller.scanCode(code),
-    // The "Scanning" view checks the code it was opened with; its result takes its place.
     start: '/ScanResult',
-    code: 'https://kavrel.example/l/QK038ABL',
-    position: { latitude: 48.137154, longitude: 11 },
-    latitude: '48.137154',
-    longitude: '11.0',
-    verdict: (route) => [route],
-    // A new camera in place of "Scanning".
-    stays: ['/ScanScreen'],
-    screenType: 'Scan',
-    scanType: null,
-    elsewhere: '/ActivitesPage',
   },
   {
     name: 'keyboard',
