@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FullConfig, FullResult, Reporter, Suite, TestError } from '@playwright/test/reporter';
+import type {
+  FullConfig,
+  FullResult,
+  Reporter,
+  Suite,
+  TestCase,
+  TestError,
+  TestResult,
+} from '@playwright/test/reporter';
 
 import { SUMMARY_FILE } from './support/paths';
 
@@ -16,12 +24,27 @@ export type Summary = Readonly<{
   errors: number;
   status: FullResult['status'];
   durationMs: number;
+  /** One line per test that failed (file, title, first line of its error, annotations such as a seed), for the CI log's tail. */
+  failures: readonly string[];
 }>;
+
+function firstLine(text: string | undefined): string {
+  // Error messages carry terminal colours; the CI log is plain text.
+  const plain = (text ?? '').replace(/\u001b\[[0-9;]*m/g, '');
+  return (
+    plain
+      .split('\n')
+      .find((line) => line.trim() !== '')
+      ?.trim()
+      .slice(0, 300) ?? ''
+  );
+}
 
 /** Writes the run's totals to e2e/.out/summary.json for the CI script. */
 export default class SummaryReporter implements Reporter {
   private suite: Suite | null = null;
   private errors = 0;
+  private readonly failures: string[] = [];
 
   constructor(private readonly options: { outputFile?: string } = {}) {}
 
@@ -33,8 +56,20 @@ export default class SummaryReporter implements Reporter {
     this.suite = suite;
   }
 
-  onError(_error: TestError): void {
+  onError(error: TestError): void {
     this.errors += 1;
+    this.failures.push(`run error: ${firstLine(error.message)}`);
+  }
+
+  onTestEnd(test: TestCase, result: TestResult): void {
+    if (result.status === test.expectedStatus) return;
+    const where = `${path.basename(test.location.file)}:${test.location.line}`;
+    const notes = test.annotations.map((a) => `${a.type} ${a.description ?? ''}`.trim());
+    this.failures.push(
+      [`${where} ${test.title} (${result.status})`, firstLine(result.error?.message), ...notes]
+        .filter(Boolean)
+        .join(' | '),
+    );
   }
 
   onEnd(result: FullResult): void {
@@ -52,6 +87,7 @@ export default class SummaryReporter implements Reporter {
       errors: this.errors,
       status: result.status,
       durationMs: Math.round(result.duration),
+      failures: this.failures,
     };
     const file = this.options.outputFile ? path.resolve(this.options.outputFile) : SUMMARY_FILE;
     fs.mkdirSync(path.dirname(file), { recursive: true });

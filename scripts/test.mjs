@@ -1,7 +1,7 @@
 // Everything CI runs, in order; every step runs even after a failure, and the totals come last.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -11,6 +11,8 @@ mkdirSync(out, { recursive: true });
 
 const totals = { passed: 0, failed: 0 };
 const failedSteps = [];
+// Named again just before the totals, where a CI log's tail still shows them.
+const failedTests = [];
 
 function run(name, command, args, { env = {}, counts } = {}) {
   console.log(`\n=== ${name} ===`);
@@ -34,6 +36,17 @@ function run(name, command, args, { env = {}, counts } = {}) {
   console.log(`=== ${name}: ${ok ? 'ok' : 'FAILED'} (${((Date.now() - started) / 1000).toFixed(1)} s) ===`);
 }
 
+function firstLine(text) {
+  const plain = String(text ?? '').replace(/\u001b\[[0-9;]*m/g, '');
+  return (
+    plain
+      .split('\n')
+      .find((line) => line.trim() !== '')
+      ?.trim()
+      .slice(0, 300) ?? ''
+  );
+}
+
 function readJson(path) {
   try {
     return JSON.parse(readFileSync(path, 'utf8'));
@@ -51,6 +64,15 @@ run('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 run('unit tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${join(out, 'jest.json')}`], {
   counts: () => {
     const report = readJson(join(out, 'jest.json'));
+    for (const file of report?.testResults ?? []) {
+      for (const test of file.assertionResults ?? []) {
+        if (test.status !== 'failed') continue;
+        const reason = firstLine(test.failureMessages?.[0]);
+        failedTests.push(
+          `unit: ${relative(root, file.name)} ${test.fullName}${reason ? ` | ${reason}` : ''}`,
+        );
+      }
+    }
     return report ? { passed: report.numPassedTests, failed: report.numFailedTests } : null;
   },
 });
@@ -61,7 +83,13 @@ run('android export', 'node', ['scripts/export.mjs', 'android', '--local-test'])
 if (existsSync(join(root, 'playwright.config.ts'))) {
   const summary = join(root, 'e2e', '.out', 'summary.json');
   rmSync(summary, { force: true });
-  run('browser tests', 'npx', ['playwright', 'test'], { counts: () => readJson(summary) });
+  run('browser tests', 'npx', ['playwright', 'test'], {
+    counts: () => {
+      const report = readJson(summary);
+      for (const failure of report?.failures ?? []) failedTests.push(`browser: ${failure}`);
+      return report;
+    },
+  });
 }
 
 // The benchmarks run once in their quick mode so they cannot rot; budgets are read in `npm run bench`.
@@ -69,6 +97,7 @@ run('benchmarks (quick)', 'node', ['bench/run.mjs', '--quick']);
 
 const line = `${totals.passed} passed, ${totals.failed} failed`;
 writeFileSync(join(out, 'summary.txt'), `${line}\n`);
+if (failedTests.length) console.log(`\nFailed tests:\n${failedTests.map((t) => `  ${t}`).join('\n')}`);
 if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
 console.log(line);
 process.exit(failedSteps.length ? 1 : 0);
