@@ -84,6 +84,9 @@ export abstract class CodeCheckController extends Controller {
   /** Runs first, inside the check: what it throws is logged and ends the check. */
   protected async beforeCheck(): Promise<void> {}
 
+  /** Runs as the request goes out (its answer comes a round trip later at the earliest). */
+  protected requestSent(): void {}
+
   /** Runs last, with whether a verdict opened and the route key of the screen the check began on. */
   protected afterCheck(_opened: boolean, _screen: string | undefined): void {}
 
@@ -105,7 +108,9 @@ export abstract class CodeCheckController extends Controller {
       this.tell(LOCATION_NOTICE);
       return null;
     }
-    const result = await this.api.getScanCode({ code, device, position });
+    const request = this.api.getScanCode({ code, device, position });
+    this.requestSent();
+    const result = await request;
     if (result.ok) return result;
     // The client has logged it; an answer it cannot read is not the network's fault.
     if (result.kind !== 'invalid') this.tell(NETWORK_NOTICE);

@@ -121,7 +121,8 @@ export function ScanScreen() {
       const opened =
         sent === null
           ? Nav.pushReplacement('/ManuallyEnterCodeScreen', { linkRefused: true })
-          : new ScanController().openAndCheck(sent) !== null;
+          : // A check that ends before its view opens leaves this screen up: it reads again.
+            new ScanController().openAndCheck(sent, release) !== null;
       if (!opened) throw new Error('the navigator is not ready');
       // This screen is on its way out: the flags stay set so that nothing read meanwhile counts.
       return true;

@@ -6,7 +6,7 @@ import { Nav, navigationRef } from '../../../core/navigation';
 import { put, resetRegistry } from '../../../core/registry';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
 import { GetMacAddress } from '../../../core/utils/getMacAddress';
-import { LocationService } from '../../../core/utils/location';
+import { LocationService, type Position } from '../../../core/utils/location';
 import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName } from '../../../routes/appRoutes';
 import { renderNavigator } from '../../../testing/renderNavigator';
@@ -14,6 +14,7 @@ import { QrCameraView } from '../../../widgets/qrCameraView';
 import { CAMERA_DENIED_TEXT, cutOutSize } from '../../../widgets/qrCameraViewOverlay';
 import { NavigationController } from '../../navigation/controller/navigationController';
 import { CheckedCodes } from '../controller/checkedCodes';
+import { SCANNING_VIEW_WITHIN_MS } from '../controller/scanController';
 import { ScanScreen } from '../ScanScreen';
 
 // Pictures, spinners and icons are hidden from screen readers; these tests find them by id.
@@ -33,6 +34,8 @@ const mockCamera = {
   permission: { granted: true, canAskAgain: true, status: 'granted' } as Record<string, unknown>,
   requestAnswer: { granted: true, canAskAgain: true, status: 'granted' } as Record<string, unknown>,
   requests: 0,
+  /** Camera views put in the page: each is a camera start. */
+  mounts: 0,
   props: {} as Record<string, unknown>,
   startedWith: undefined as MockScanHandler | undefined,
   pausePreview: jest.fn(async () => {}),
@@ -43,6 +46,9 @@ jest.mock('expo-camera', () => {
   const { useEffect, useImperativeHandle, useState } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   function CameraView({ ref, ...props }: Record<string, unknown> & { ref?: Ref<unknown> }) {
+    useEffect(() => {
+      mockCamera.mounts += 1;
+    }, []);
     useEffect(() => {
       mockCamera.props = props;
       const handler = props.onBarcodeScanned as MockScanHandler | undefined;
@@ -104,11 +110,15 @@ async function showScanScreen() {
 }
 
 let appStateListeners: ((state: AppStateStatus) => void)[];
+let sentChecks: jest.Mock;
+/** What the position query does now. */
+let position: () => Promise<Position>;
 
 beforeEach(() => {
   mockCamera.permission = { granted: true, canAskAgain: true, status: 'granted' };
   mockCamera.requestAnswer = { granted: true, canAskAgain: true, status: 'granted' };
   mockCamera.requests = 0;
+  mockCamera.mounts = 0;
   mockCamera.startedWith = undefined;
   mockCamera.pausePreview.mockClear();
   mockCamera.resumePreview.mockClear();
@@ -120,10 +130,12 @@ beforeEach(() => {
   });
   put(new NavigationController());
   put(new GetMacAddress({ getMacAddress: async () => '02:00:5e:10:00:01' }));
-  // A read starts its check at once; here it stays under way (these tests are about the reading).
-  put({ deviceRecord: () => new Promise(() => {}) } as unknown as DeviceInfoService, DeviceInfoService);
-  put({} as ApiClient, ApiClient);
-  put({} as LocationService, LocationService);
+  // A read starts its check at once; here its request stays out (these tests are about the reading).
+  put(new DeviceInfoService(async () => ({ id: 'device-42', model: 'Pixel 8' })));
+  sentChecks = jest.fn(() => new Promise<never>(() => {}));
+  put({ getScanCode: sentChecks } as unknown as ApiClient, ApiClient);
+  position = async () => ({ latitude: 51.5, longitude: -0.1 });
+  put({ currentPosition: () => position() } as LocationService, LocationService);
 });
 afterEach(() => resetRegistry());
 
@@ -253,6 +265,64 @@ describe('ScanScreen reads', () => {
     act(() => appStateListeners.forEach((listener) => listener('active')));
     expect(mockCamera.resumePreview).toHaveBeenCalledTimes(1);
     expect(mockCamera.props.onBarcodeScanned).toBeDefined();
+  });
+});
+
+describe('the "Scanning" view of a read', () => {
+  /** The position query answers when told to. */
+  function heldLocation() {
+    let answer: (given: Position) => void = () => {};
+    position = () => new Promise<Position>((resolve) => (answer = resolve));
+    return { answer: (given: Position) => answer(given) };
+  }
+
+  it('opens as the request goes out: the paused camera stays until then', async () => {
+    const held = heldLocation();
+    const view = await showScanScreen();
+    read('QK038ABL');
+    await view.settle();
+    expect(view.stack()).toEqual(['/ScanScreen']);
+    expect(sentChecks).not.toHaveBeenCalled();
+
+    await act(async () => held.answer({ latitude: 1, longitude: 2 }));
+    await view.settle();
+    expect(sentChecks).toHaveBeenCalledTimes(1);
+    expect(view.stack()).toEqual(['/ScanResult']);
+    expect(scanResultMounts).toEqual(['QK038ABL']);
+  });
+
+  it(`opens after ${SCANNING_VIEW_WITHIN_MS} ms when the position is slow to come`, async () => {
+    heldLocation();
+    const view = await showScanScreen();
+    read('QK038ABL');
+    await act(() => new Promise((resolve) => setTimeout(resolve, SCANNING_VIEW_WITHIN_MS / 3)));
+    expect(view.stack()).toEqual(['/ScanScreen']);
+    await act(() => new Promise((resolve) => setTimeout(resolve, SCANNING_VIEW_WITHIN_MS)));
+    expect(view.stack()).toEqual(['/ScanResult']);
+    expect(scanResultMounts).toEqual(['QK038ABL']);
+    expect(sentChecks).not.toHaveBeenCalled();
+  });
+
+  it('never opens for a check that ends first: the same camera reads again', async () => {
+    position = () => Promise.reject(new Error('Location permission denied'));
+    const view = await showScanScreen();
+    read('QK038ABL');
+    await view.settle();
+    expect(view.stack()).toEqual(['/ScanScreen']);
+    expect(scanResultMounts).toEqual([]);
+    expect(sentChecks).not.toHaveBeenCalled();
+    // Not a new camera: the one in view is reading again, the label it just had held back.
+    expect(mockCamera.mounts).toBe(1);
+    expect(mockCamera.props.onBarcodeScanned).toBeDefined();
+    read('QK038ABL');
+    expect(screen.getByText('Scan Again')).toBeTruthy();
+
+    position = async () => ({ latitude: 51.5, longitude: -0.1 });
+    read('ZZ9');
+    await view.settle();
+    expect(view.stack()).toEqual(['/ScanResult']);
+    expect(scanResultMounts).toEqual(['ZZ9']);
+    expect(sentChecks).toHaveBeenCalledTimes(1);
   });
 });
 

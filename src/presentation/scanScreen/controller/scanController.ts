@@ -1,22 +1,48 @@
-import { currentRouteParams, Nav } from '../../../core/navigation';
+import { currentRouteKey, currentRouteParams, Nav, navigationRef } from '../../../core/navigation';
 import type { AppRouteParams } from '../../../routes/appRoutes';
 import { CodeCheckController, type VerdictRoute } from '../../codeCheck/codeCheckController';
+
+/** A read's "Scanning" view opens this soon at the latest, whatever the position query is doing. */
+export const SCANNING_VIEW_WITHIN_MS = 150;
+
+/**
+ * Where a camera read's "Scanning" view stands: not yet open (the camera shows the paused frame),
+ * open, or never to open (the user left the camera first, or the check ended before it).
+ */
+type ViewState = 'waiting' | 'open' | 'none';
 
 /** The code check of the camera path: its result screen takes the place of the "Scanning" view. */
 export class ScanController extends CodeCheckController {
   protected readonly screenType = 'Scan';
-  /** Opened by the camera with this check under way: the view that shows it is the one holding isLoading. */
+  /** Opened by the camera: the view that shows the check is the one holding isLoading. */
   private opensItsView = false;
+  private view: ViewState = 'none';
+  private openTimer: ReturnType<typeof setTimeout> | undefined;
+  private code = '';
+  private camera: string | undefined;
+  private onStayed: () => void = () => {};
 
   /**
-   * A code just read: the "Scanning" view takes the camera's place and the check starts at once,
-   * not after that view has been drawn (on a slow phone, a good part of the wait). Returns the
-   * check, done when it and what it opened are; null, checking nothing, when the view could not open.
+   * A code just read: the check starts at once and the "Scanning" view takes the camera's place as
+   * its request goes out, or after SCANNING_VIEW_WITHIN_MS when the position is slow to come. On a
+   * slow phone drawing that view first held the request up by a tenth of a second; drawn while the
+   * request is out, it costs nothing. A check that ends before its view opened (no position, say)
+   * leaves the camera screen up and calls `onStayed`. Returns the check, done when it and what it
+   * opened are; null, checking nothing, when no view can open.
    */
-  openAndCheck(code: string): Promise<void> | null {
-    if (!Nav.pushReplacement('/ScanResult', { code, checking: this.isLoading })) return null;
+  openAndCheck(code: string, onStayed: () => void = () => {}): Promise<void> | null {
+    if (!navigationRef.isReady()) return null;
     this.opensItsView = true;
+    this.view = 'waiting';
+    this.code = code;
+    this.camera = currentRouteKey();
+    this.onStayed = onStayed;
+    this.openTimer = setTimeout(() => this.openView(), SCANNING_VIEW_WITHIN_MS);
     return this.scanCode(code);
+  }
+
+  protected override requestSent(): void {
+    this.openView();
   }
 
   protected openVerdict<N extends VerdictRoute>(name: N, params: AppRouteParams[N]): boolean {
@@ -24,7 +50,7 @@ export class ScanController extends CodeCheckController {
   }
 
   protected override isStillShown(screen: string | undefined): boolean {
-    return this.opensItsView ? this.onItsView() : super.isStillShown(screen);
+    return this.opensItsView ? this.view === 'open' && this.onItsView() : super.isStillShown(screen);
   }
 
   /**
@@ -33,8 +59,26 @@ export class ScanController extends CodeCheckController {
    * there until it leaves the picture (CheckedCodes): a failed check is never retried by itself.
    */
   protected override afterCheck(opened: boolean, scanning: string | undefined): void {
+    clearTimeout(this.openTimer);
+    if (this.view === 'waiting') {
+      // Ended before its view opened: the camera screen is still the one shown.
+      this.view = 'none';
+      this.onStayed();
+      return;
+    }
     if (opened || !this.isStillShown(scanning)) return;
     Nav.off('/ScanScreen', undefined, { preventDuplicates: false });
+  }
+
+  /** Once, and only over the camera screen the read came from: never over a screen the user went to. */
+  private openView(): void {
+    clearTimeout(this.openTimer);
+    if (this.view !== 'waiting') return;
+    const isCameraShown = currentRouteKey() === this.camera;
+    this.view =
+      isCameraShown && Nav.pushReplacement('/ScanResult', { code: this.code, checking: this.isLoading })
+        ? 'open'
+        : 'none';
   }
 
   private onItsView(): boolean {
