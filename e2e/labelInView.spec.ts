@@ -41,6 +41,11 @@ type Outage = Readonly<{
   sent: number;
   /** Notices raised, by title. */
   notices: Readonly<Record<string, number>>;
+  /**
+   * The camera at start, and the one that took the "Scanning" view's place; a check that ends
+   * before its request never opens that view, and the first camera reads on.
+   */
+  cameraStarts: number;
 }>;
 
 const OUTAGES: readonly Outage[] = [
@@ -49,12 +54,14 @@ const OUTAGES: readonly Outage[] = [
     fault: { ...CODE_CHECK, status: 500, body: '{"success":false,"message":"Internal server error"}' },
     sent: 1,
     notices: { 'Network Issue': 1 },
+    cameraStarts: 2,
   },
   {
     name: 'a lasting "success": false',
     fault: { ...CODE_CHECK, status: 200, body: NOT_A_SUCCESS },
     sent: 1,
     notices: {},
+    cameraStarts: 2,
   },
   {
     name: 'the location refused',
@@ -62,6 +69,7 @@ const OUTAGES: readonly Outage[] = [
     fault: null,
     sent: 0,
     notices: { 'Location Issue': 1 },
+    cameraStarts: 1,
   },
   {
     name: 'the server unreachable',
@@ -69,6 +77,7 @@ const OUTAGES: readonly Outage[] = [
     unreachable: true,
     sent: 1,
     notices: { 'Network Issue': 1 },
+    cameraStarts: 2,
   },
 ];
 
@@ -118,8 +127,7 @@ test.describe('a label kept in view', () => {
         sent: outage.sent,
         received: outage.fault ? outage.sent : 0,
         notices: outage.notices,
-        // The camera at start and the one that took the "Scanning" view's place.
-        cameraStarts: 2,
+        cameraStarts: outage.cameraStarts,
         stored: 0,
       });
       // Still reading: the label in view waits for the user.
