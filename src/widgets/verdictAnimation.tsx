@@ -12,8 +12,11 @@ export type VerdictVideo = Extract<
   'assets/images/Verfication-mark-animation-v3.mp4' | 'assets/images/Unsuccessful-Animation-V5.mp4'
 >;
 
-/** The player is made this soon after the verdict's first frame at the latest. */
-const PLAYER_WITHIN_MS = 300;
+/**
+ * What a verdict shows a moment later (this player, the report button, the tabs) comes this soon
+ * after its first frame at the latest.
+ */
+export const VERDICT_REST_WITHIN_MS = 300;
 // Both animations are square; the web player reports no track size to take the ratio from.
 const ASSET_ASPECT_RATIO = 1;
 
@@ -24,7 +27,7 @@ const ASSET_ASPECT_RATIO = 1;
  * frame would show of it, and on a slow phone making the player held that frame up.
  */
 export function VerdictAnimation(props: Readonly<{ video: VerdictVideo; testID: string }>): ReactElement {
-  const hasDrawn = useAfterFirstFrame(PLAYER_WITHIN_MS);
+  const hasDrawn = useAfterFirstFrame(VERDICT_REST_WITHIN_MS);
   return hasDrawn ? <VerdictPlayer {...props} /> : <Waiting testID={props.testID} />;
 }
 

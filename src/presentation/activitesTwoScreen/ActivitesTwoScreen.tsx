@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useAfterFirstFrame } from '../../core/afterFirstFrame';
 import { Nav } from '../../core/navigation';
 import { useController } from '../../core/registry';
 import { Rx } from '../../core/rx';
@@ -17,7 +18,8 @@ import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { BackArrow, HeaderBand, ReportAction, ReportIcon } from '../../widgets/appBar/headerParts';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
-import { VerdictAnimation } from '../../widgets/verdictAnimation';
+import { BottomBarSpace } from '../../widgets/myBottomNavigationBar';
+import { VERDICT_REST_WITHIN_MS, VerdictAnimation } from '../../widgets/verdictAnimation';
 import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { ErrorScanModel } from '../scanScreen/models/errorScanModel';
 import { ActivitesTwoController } from './controller/activitesTwoController';
@@ -45,6 +47,8 @@ export const ActivitesTwoScreen = observer(function ActivitesTwoScreen() {
   const code = route.params?.code ?? '';
   const screenType = route.params?.screenType;
   const [bottomNavigation] = useState(() => new BottomNavgationBuilder());
+  // As on the success screen: the verdict first, the report button and the tabs a moment later.
+  const isComplete = useAfterFirstFrame(VERDICT_REST_WITHIN_MS);
 
   useSystemBack(() => {
     goback(screenType);
@@ -109,15 +113,17 @@ export const ActivitesTwoScreen = observer(function ActivitesTwoScreen() {
             </View>
           </View>
         </View>
-        <CustomElevatedButton
-          testID="activites-two-report-button"
-          label={t('msg_report_a_problem')}
-          leftIcon={<ReportIcon />}
-          margin={{ marginHorizontal: h(20) }}
-          action={openReport}
-        />
+        {isComplete && (
+          <CustomElevatedButton
+            testID="activites-two-report-button"
+            label={t('msg_report_a_problem')}
+            leftIcon={<ReportIcon />}
+            margin={{ marginHorizontal: h(20) }}
+            action={openReport}
+          />
+        )}
       </ScrollView>
-      {bottomNavigation.getBottomNavigation('scan')}
+      {isComplete ? bottomNavigation.getBottomNavigation('scan') : <BottomBarSpace />}
     </View>
   );
 });

@@ -20,13 +20,11 @@ import { BackArrow, HeaderBand, ReportAction, ReportIcon } from '../../widgets/a
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { CustomImageView, IMAGE_NOT_FOUND } from '../../widgets/customImageView';
 import { BottomBarSpace } from '../../widgets/myBottomNavigationBar';
-import { VerdictAnimation } from '../../widgets/verdictAnimation';
+import { VERDICT_REST_WITHIN_MS, VerdictAnimation } from '../../widgets/verdictAnimation';
 import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { type Data, SuccessScanModel } from '../scanScreen/models/successScanModel';
 
 export const ACTIVATION_DATE_PATTERN = 'dd MMM y';
-/** The rest of the screen follows its first frame this soon at the latest. */
-const REST_WITHIN_MS = 300;
 
 /** One bordered box of the product details; the box of a company named "null" has no content. */
 export type DetailBox = Readonly<{ id: string; label: string; value: string }>;
@@ -68,7 +66,7 @@ export const SuccessfulScanScreen = observer(function SuccessfulScanScreen() {
 
   // The verdict and the product's details first; its picture, the report button and the tabs a
   // moment later (on a slow phone drawing them held the verdict's first frame up by a tenth of a second).
-  const isComplete = useAfterFirstFrame(REST_WITHIN_MS);
+  const isComplete = useAfterFirstFrame(VERDICT_REST_WITHIN_MS);
 
   const model = scanModelObj.value;
   const hrc = model.data.hrc;

@@ -352,9 +352,35 @@ describe('ActivitesTwoScreen', () => {
     ['Report a Problem', 'activites-two-report-button'],
   ])('%s opens the report form with the record HRC', async (_why, testID) => {
     const view = await openFailed('Scan', '/ScanResult');
-    fireEvent.press(screen.getByTestId(testID));
+    fireEvent.press(await screen.findByTestId(testID));
     await view.settle();
     expect(view.stack()).toEqual(['/ActivitesTwoScreen', '/ReportAProblemFiveScreen']);
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ initialBarcode: 'ZZ9' });
+  });
+});
+
+describe.each([
+  [
+    'SuccessfulScanScreen',
+    () => Nav.push('/SuccessfulScanScreen', { scanModelObj: genuine() }),
+    'successful-scan-report-button',
+  ],
+  [
+    'ActivitesTwoScreen',
+    () => Nav.push('/ActivitesTwoScreen', { scanModelObj: rejected(), code: 'ZZ9', screenType: 'Manual' }),
+    'activites-two-report-button',
+  ],
+])('%s', (_name, route, reportButton) => {
+  it('draws the verdict first; the report button, the tabs and the player follow', async () => {
+    await open('/ManuallyEnterCodeScreen', route);
+    expect(screen.getByTestId('verdict-title')).toBeTruthy();
+    expect(screen.getByTestId('verdict-message')).toBeTruthy();
+    expect(screen.queryByTestId(reportButton)).toBeNull();
+    expect(screen.queryByTestId('bottom-navigation')).toBeNull();
+    expect(mockPlayers).toHaveLength(0);
+
+    expect(await screen.findByTestId(reportButton)).toBeTruthy();
+    expect(screen.getByTestId('bottom-navigation')).toBeTruthy();
+    expect(mockPlayers).toHaveLength(1);
   });
 });
