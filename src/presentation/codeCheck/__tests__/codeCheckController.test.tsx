@@ -69,7 +69,7 @@ const SCANNING: Omit<EntryPath, 'name' | 'check' | 'start'> = {
   longitude: '11.0',
   // Its result takes the place of "Scanning".
   verdict: (route) => [route],
-  // A new camera in place of "Scanning".
+  // A camera screen: a new one in place of "Scanning", or still the first when the check ended before it.
   stays: ['/ScanScreen'],
   screenType: 'Scan',
   scanType: null,
