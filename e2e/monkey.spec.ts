@@ -14,6 +14,7 @@ import {
   crashFreeShare,
   GOOD_REPORT,
   installLabelCamera,
+  LONGEST_HANG_MS,
   monkeyActions,
   type MonkeyResult,
   monkeySeed,
@@ -378,6 +379,9 @@ test('a seeded random journey under faults that come and go: no crash, no white 
     // Each step takes the next way out there is, in turn: one that does nothing here (the tab
     // already selected, a system back with nowhere to go) does not hide the others.
     const toScan = async () => {
+      // "Scanning" has no controls: it goes when its check ends, and a request held by a hang
+      // from before the faults went off is answered within the hang's own time.
+      await expect(shown(page, 'scan-result-screen')).toHaveCount(0, { timeout: LONGEST_HANG_MS + 10_000 });
       const ways = [
         () => shown(page, 'tab-scan'),
         () => page.locator('[data-testid$="-back"]').filter({ visible: true }).first(),

@@ -163,6 +163,9 @@ export function installLabelCamera(images: Record<string, string>): void {
 }
 
 /** What the journey types, by field: good entries and bad ones. */
+/** A hang holds its request this long at most, then the server answers it for real. */
+export const LONGEST_HANG_MS = 40_000;
+
 const JUNK = [
   '',
   ' ',
@@ -301,7 +304,7 @@ export function randomFault(random: Random): MonkeyFault {
         },
       };
     case 'hang': {
-      const ms = random.int(2, 40) * 1000;
+      const ms = random.int(2, LONGEST_HANG_MS / 1000) * 1000;
       return { label: label(`hang ${ms / 1000} s`), spec: { path, delayMs: ms } };
     }
     case 'refused':
