@@ -45,6 +45,17 @@ describe('NavigationController', () => {
     expect(view.stack()).toEqual(['/ScanScreen']);
   });
 
+  it.each<[string, AppRouteName]>([
+    ['the report form opened over the camera', '/ReportAProblemFiveScreen'],
+    ['the report intro the form was left for', '/ReportAProblemScreen'],
+  ])('opens the selected Scan tab from %s, a screen not its own', async (_where, shown) => {
+    const { nav, view, tap } = await start();
+    await act(async () => void Nav.off(shown, undefined));
+    expect(nav.currentIndex.value).toBe(0);
+    await tap(0);
+    expect(view.stack()).toEqual(['/ScanScreen']);
+  });
+
   it.each([
     [0, '/ScanScreen'],
     [2, '/ActivitesPage'],

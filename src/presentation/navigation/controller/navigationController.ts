@@ -1,6 +1,6 @@
 import { FormStateManager } from '../../../core/formStateManager';
 import { log } from '../../../core/log';
-import { Nav } from '../../../core/navigation';
+import { currentRouteName, Nav } from '../../../core/navigation';
 import { Controller } from '../../../core/registry';
 import { Rx } from '../../../core/rx';
 import type { SvgAssetPath } from '../../../core/utils/assetMap';
@@ -46,9 +46,11 @@ export class NavigationController extends Controller {
 
   /** Opens the tab's screen in place of the current one; an index without a tab opens Scan. */
   onTabTapped(index: number): void {
-    if (index === this.currentIndex.value) return;
-    this.tabHistory.push(index);
     const chosen = TABS[index] ?? SCAN_TAB;
+    // The selected tab does nothing on its own screen only: on a screen it merely stays selected
+    // for (a report form opened from a verdict, say), it opens its screen as any other tab would.
+    if (index === this.currentIndex.value && currentRouteName() === chosen.route) return;
+    this.tabHistory.push(index);
     // The Scan tab leaves the report form behind; the other tabs keep it for a back press.
     if (chosen === SCAN_TAB) FormStateManager.instance.isproblemFormOpen = false;
     chosen.open();
