@@ -1,6 +1,6 @@
 import '../../localization/appLocalization';
 
-import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Dimensions, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { Nav } from '../../core/navigation';
@@ -147,6 +147,16 @@ function findings(): Finding[] {
 
 const announced = () => announce.mock.calls.map((c) => c[0]);
 const focusEvents = () => sendEvent.mock.calls.filter((c) => c[1] === 'focus');
+
+/**
+ * Waits for a screen's announcement (a frame, then up to 200 ms of idle time), then as long again,
+ * so that a second one would be seen.
+ */
+async function readOutOnce(text: string) {
+  await waitFor(() => expect(announced()).toEqual([text]), { timeout: 2000 });
+  await act(() => new Promise((done) => setTimeout(done, 250)));
+  expect(announced()).toEqual([text]);
+}
 
 const GENUINE: SuccessScanModel = {
   success: true,
@@ -298,8 +308,7 @@ describe('on a phone', () => {
 
   it('a verdict takes the focus on its heading and is read out with the product or the HRC, once', async () => {
     await inNavigator('/SuccessfulScanScreen', { scanModelObj: new Rx(GENUINE) });
-    await act(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
-    expect(announced()).toEqual(['Scan Successful. Aurora Rose Face Serum 30 ml']);
+    await readOutOnce('Scan Successful. Aurora Rose Face Serum 30 ml');
     expect(focusEvents()).toHaveLength(1);
     expect(screen.getByTestId('verdict-title').props.accessibilityRole).toBe('header');
   });
@@ -310,8 +319,7 @@ describe('on a phone', () => {
       code: 'ZZ9',
       screenType: 'Manual',
     });
-    await act(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
-    expect(announced()).toEqual(['Scan Failed. HRC ZZ9']);
+    await readOutOnce('Scan Failed. HRC ZZ9');
     expect(focusEvents()).toHaveLength(1);
   });
 
