@@ -150,6 +150,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'Kavrel',
     slug: 'kavrel',
+    // kavrel://v/<code> opens a check as a label link does; the development build opens from the
+    // dev server's QR code through it (the dev client adds exp+kavrel beside it).
+    scheme: 'kavrel',
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/icon.png',

@@ -101,8 +101,8 @@ describe('the App Link in the Android manifest', () => {
         }),
       ]),
     });
-    // Only the launcher's filter besides.
-    expect(filters).toHaveLength(2);
+    // Only the launcher's and the app scheme's filters besides.
+    expect(filters).toHaveLength(3);
     expect(android?.package).toBe(ANDROID_PACKAGE);
   }, 130_000);
 
@@ -120,6 +120,25 @@ describe('the App Link in the Android manifest', () => {
     );
   }, 130_000);
 
+  it('takes the host of a development build from the link setting, a LAN address say', () => {
+    const { filters } = introspectedFilters('development', {
+      EXPO_PUBLIC_API_BASE_URL: 'http://10.0.2.2:8080/Admin/api/',
+      EXPO_PUBLIC_LINK_ORIGIN: 'http://192.168.1.20:8080',
+    });
+    const hosts = filters?.flatMap((filter) => filter.data.map((data) => data?.['android:host']));
+    expect(hosts?.filter(Boolean)).toEqual(['192.168.1.20']);
+    expect(filters).toEqual(
+      expect.arrayContaining([
+        appLink({
+          'android:scheme': 'http',
+          'android:host': '192.168.1.20',
+          'android:port': '8080',
+          'android:pathPrefix': '/v/',
+        }),
+      ]),
+    );
+  }, 130_000);
+
   it('stops a release whose link host is plain http', () => {
     const { filters, said } = introspectedFilters('production', {
       EXPO_PUBLIC_API_BASE_URL: API,
@@ -128,4 +147,29 @@ describe('the App Link in the Android manifest', () => {
     expect(filters).toBeNull();
     expect(said).toMatch(/EXPO_PUBLIC_LINK_ORIGIN must use https in a production build/);
   }, 130_000);
+});
+
+describe("the app's own scheme in the Android manifest", () => {
+  // Browsable and unverified: kavrel://v/<code> opens a check, exp+kavrel:// is the dev server's QR code.
+  const schemeFilter = (schemes: string[]) => ({
+    attributes: {},
+    actions: ['android.intent.action.VIEW'],
+    categories: ['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE'],
+    data: schemes.map((scheme) => ({ 'android:scheme': scheme })),
+  });
+
+  it.each<[string, 'production' | 'development', Record<string, string>]>([
+    ['a release', 'production', { EXPO_PUBLIC_API_BASE_URL: API }],
+    ['a development build', 'development', {}],
+  ])(
+    'opens kavrel:// and the dev client in %s',
+    (_build, mode, env) => {
+      const { filters, said } = introspectedFilters(mode, env);
+      expect({ said, filters }).toEqual({
+        said: expect.any(String),
+        filters: expect.arrayContaining([schemeFilter(['kavrel', 'exp+kavrel'])]),
+      });
+    },
+    130_000,
+  );
 });

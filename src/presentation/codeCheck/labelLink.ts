@@ -11,27 +11,41 @@ export type LinkProblem =
 export type LabelLink =
   Readonly<{ kind: 'code'; code: string }> | Readonly<{ kind: 'malformed'; problem: LinkProblem }>;
 
-// scheme "://" authority, path, then an optional query and fragment (RFC 3986, appendix B).
-const ABSOLUTE_URL = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?(#[\s\S]*)?$/;
-const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
+/** The app's own link scheme: `kavrel://v/<percent-encoded code>` is read as a label link is. */
+export const APP_SCHEME = 'kavrel';
+
+// The URL parser alone would take "https:///v/a" or "https:\\h" for a host; a link names one.
+const WITH_AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[^/\\?#]/;
+
+function parsed(text: string): URL | null {
+  const trimmed = text.trim();
+  try {
+    return WITH_AUTHORITY.test(trimmed) ? new URL(trimmed) : null;
+  } catch {
+    return null;
+  }
+}
 
 /**
- * The origin of an absolute http(s) address as browsers write it: scheme and host in lower case,
- * the default port left out; null for anything else. Hermes has no full URL parser, hence by hand.
+ * The origin of an absolute http(s) address as browsers write it (scheme and host in lower case,
+ * the default port left out); null for anything else, an address with a user name included.
  */
 export function originOf(text: string): string | null {
-  const match = ABSOLUTE_URL.exec(text.trim());
-  if (!match) return null;
-  const scheme = match[1]!.toLowerCase();
-  const authority = match[2]!.toLowerCase();
-  if (!(scheme in DEFAULT_PORTS) || authority === '' || authority.includes('@')) return null;
-  const port = /:(\d*)$/.exec(authority);
-  const host = port ? authority.slice(0, -port[0].length) : authority;
-  if (host === '') return null;
-  const portText = port?.[1] ? String(Number(port[1])) : '';
-  return portText === '' || portText === DEFAULT_PORTS[scheme]
-    ? `${scheme}://${host}`
-    : `${scheme}://${host}:${portText}`;
+  const url = parsed(text);
+  if (url === null || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null;
+  if (url.username !== '' || url.password !== '') return null;
+  return url.origin;
+}
+
+/** The path of `kavrel://v/<code>`, as that of an http(s) label link; null for any other text. */
+function appSchemePath(text: string): string | null {
+  const url = parsed(text);
+  return url?.protocol === `${APP_SCHEME}:` ? `/${url.host}${url.pathname}` : null;
+}
+
+/** Whether `text` is the app's own scheme link to a code (or to none), rather than a plain start. */
+export function isAppSchemeLink(text: string): boolean {
+  return appSchemePath(text)?.split('/')[1] === 'v';
 }
 
 /**
@@ -60,10 +74,13 @@ function decoded(segment: string): string | null {
  */
 export function parseLabelLink(text: string, origins: readonly (string | null)[]): LabelLink {
   const malformed = (problem: LinkProblem): LabelLink => ({ kind: 'malformed', problem });
-  const origin = originOf(text);
-  if (origin === null) return malformed('not a link');
-  if (!origins.includes(origin)) return malformed('another origin');
-  const path = ABSOLUTE_URL.exec(text.trim())![3]!;
+  let path = appSchemePath(text);
+  if (path === null) {
+    const origin = originOf(text);
+    if (origin === null) return malformed('not a link');
+    if (!origins.includes(origin)) return malformed('another origin');
+    path = parsed(text)!.pathname;
+  }
   const segments = path.split('/');
   if (segments[1] !== 'v' || segments.length > 3) return malformed('another path');
   const encoded = segments[2] ?? '';
@@ -76,11 +93,13 @@ export function parseLabelLink(text: string, origins: readonly (string | null)[]
 }
 
 /**
- * What the camera sends for a QR code's text: the code of a link for the configured origin, the
- * text unchanged when it is anything else; null for a link of ours that holds no code.
+ * What the camera sends for a QR code's text: the code of a link for the configured origin or of
+ * the app's own scheme, the text unchanged when it is anything else; null for a link of ours that
+ * holds no code.
  */
 export function codeToSend(text: string, origin: string | null = linkOrigin()): string | null {
-  if (origin === null || originOf(text) !== origin) return text;
+  const ours = isAppSchemeLink(text) || (origin !== null && originOf(text) === origin);
+  if (!ours) return text;
   const link = parseLabelLink(text, [origin]);
   return link.kind === 'code' ? link.code : null;
 }

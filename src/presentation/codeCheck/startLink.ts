@@ -1,17 +1,18 @@
 import { log } from '../../core/log';
 import { currentRouteName, Nav } from '../../core/navigation';
 import type { OpenedLink } from '../../core/utils/openedLink';
-import { type LabelLink, linkOrigin, originOf, parseLabelLink } from './labelLink';
+import { isAppSchemeLink, type LabelLink, linkOrigin, originOf, parseLabelLink } from './labelLink';
 
 let held: LabelLink | null = null;
 
 /**
- * What a link that opened the app comes to. Only web addresses are label links: a development
- * build is opened by its own scheme, which starts the app as usual. In a browser the page's own
- * origin is a link host too, whatever address the web build is served at.
+ * What a link that opened the app comes to. Web addresses and `kavrel://v/<code>` are label links;
+ * any other link of the app's schemes (the dev server's QR code, a bare `kavrel://`) starts the app
+ * as usual. In a browser the page's own origin is a link host too, whatever address the web build
+ * is served at.
  */
 export function readOpenedLink(link: OpenedLink | null): LabelLink | null {
-  if (link === null || originOf(link.url) === null) return null;
+  if (link === null || (originOf(link.url) === null && !isAppSchemeLink(link.url))) return null;
   return parseLabelLink(link.url, [linkOrigin(), link.ownOrigin]);
 }
 

@@ -16,6 +16,9 @@ describe('a label link', () => {
     ['blanks around it', `  ${ORIGIN}/v/AB\n`, 'AB'],
     ['a code of the longest length', `${ORIGIN}/v/${LONGEST}`, LONGEST],
     ['an encoded code of the longest length', `${ORIGIN}/v/${'%41'.repeat(4096)}`, 'A'.repeat(4096)],
+    ["the app's own scheme", 'kavrel://v/QK038%20ABL%2F7', 'QK038 ABL/7'],
+    ["the app's own scheme in capitals, with a query", 'KAVREL://v/AB?from=print', 'AB'],
+    ["the app's own scheme with text beyond ASCII", 'kavrel://v/Ä€', 'Ä€'],
   ])('with %s holds its code', (_why, text, code) => {
     expect(parseLabelLink(text, [ORIGIN])).toEqual({ kind: 'code', code });
   });
@@ -41,6 +44,14 @@ describe('a label link', () => {
     ['a broken escape', `${ORIGIN}/v/AB%2`, 'bad encoding'],
     ['an escape that is no hex', `${ORIGIN}/v/AB%ZZ`, 'bad encoding'],
     ['an escape that is no UTF-8', `${ORIGIN}/v/%C3`, 'bad encoding'],
+    ['no host after the slashes', 'https:///v/AB', 'not a link'],
+    ['backslashes for slashes', 'https:\\\\verify.kavrel.example\\v\\AB', 'not a link'],
+    ["the app's scheme with no code", 'kavrel://v/', 'no code'],
+    ["the app's scheme with no path", 'kavrel://v', 'no code'],
+    ["the app's scheme with an extra segment", 'kavrel://v/AB/CD', 'another path'],
+    ["the app's scheme to another place", 'kavrel://labels/AB', 'another path'],
+    ["the app's scheme with a broken escape", 'kavrel://v/AB%2', 'bad encoding'],
+    ['the development client scheme', 'exp+kavrel://v/AB', 'not a link'],
   ])('with %s is malformed', (_why, text, problem) => {
     expect(parseLabelLink(text, [ORIGIN])).toEqual({ kind: 'malformed', problem });
   });
@@ -64,6 +75,10 @@ describe('origins', () => {
     ['mailto:someone@h.example', null],
     ['https:///v/a', null],
     ['QK038ABL', null],
+    ['https://user:secret@h.example/', null],
+    ['https://BÜCHER.example/v/a', 'https://xn--bcher-kva.example'],
+    ['http://[0:0:0:0:0:0:0:1]:80/', 'http://[::1]'],
+    ['kavrel://v/AB', null],
   ])('of %j is %j', (text, origin) => expect(originOf(text)).toBe(origin));
 });
 
@@ -84,6 +99,8 @@ describe('what the camera sends', () => {
     ['other text unchanged', 'WIFI:S:home;;', 'WIFI:S:home;;'],
     ['nothing for a link of ours without a code', `${ORIGIN}/v/`, null],
     ['nothing for another path of ours', `${ORIGIN}/labels`, null],
+    ["the code of the app's own scheme link", 'kavrel://v/QK038%20ABL', 'QK038 ABL'],
+    ["nothing for the app's own scheme link without a code", 'kavrel://v/', null],
   ])('is %s', (_why, text, sent) => expect(codeToSend(text, ORIGIN)).toBe(sent));
 
   it('is every text unchanged when no link origin is known', () => {

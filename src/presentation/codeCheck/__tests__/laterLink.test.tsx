@@ -19,6 +19,8 @@ afterEach(() => resetRegistry());
 describe('a label link reaching the running app', () => {
   it.each<[string, string, AppRouteName, object]>([
     ['checks the code of', 'http://127.0.0.1:8080/v/QK038%2FABL', '/ScanResult', { code: 'QK038/ABL' }],
+    ['checks the code of', 'kavrel://v/QK038%2FABL', '/ScanResult', { code: 'QK038/ABL' }],
+    ['opens the entry screen for', 'kavrel://v/', '/ManuallyEnterCodeScreen', { linkRefused: true }],
     [
       'opens the entry screen for',
       'http://127.0.0.1:8080/v/',
@@ -39,6 +41,7 @@ describe('a label link reaching the running app', () => {
     expect(view.stack()).toEqual(['/SplashScreenTwelveScreen']);
     act(() => navigationRef.navigate('/ScanScreen'));
     await act(async () => openLaterLink({ url: 'exp+kavrel://expo-development-client/', ownOrigin: null }));
+    await act(async () => openLaterLink({ url: 'kavrel://', ownOrigin: null }));
     expect(view.stack()).toEqual(['/SplashScreenTwelveScreen', '/ScanScreen']);
   });
 });

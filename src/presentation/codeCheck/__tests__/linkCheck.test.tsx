@@ -100,13 +100,19 @@ const LINK = 'http://127.0.0.1:8080/v/';
 
 describe('a label link that starts the app', () => {
   it.each<[string, object, AppRouteName, string]>([
-    ['a genuine label', GENUINE, '/SuccessfulScanScreen', 'Scan Successful'],
-    ['a label the server refuses', REJECTED, '/ActivitesTwoScreen', 'Scan Failed'],
+    ['a genuine label', GENUINE, '/SuccessfulScanScreen', `${LINK}QK038%20ABL%2F7`],
+    ['a label the server refuses', REJECTED, '/ActivitesTwoScreen', `${LINK}QK038%20ABL%2F7`],
+    [
+      "a genuine label, by the app's own scheme",
+      GENUINE,
+      '/SuccessfulScanScreen',
+      'kavrel://v/QK038%20ABL%2F7',
+    ],
   ])(
     'checks the code of %s while the splash plays, and hands over to its verdict',
-    async (_w, body, verdict) => {
+    async (_w, body, verdict, link) => {
       await withServer(answerWith(json(body)), async (server) => {
-        const view = await start(server.url, `${LINK}QK038%20ABL%2F7`);
+        const view = await start(server.url, link);
         // Answered, and still the splash: the verdict waits for the hand-over.
         await waitFor(() => expect(linkCheck()?.isLoading.value).toBe(false), HAND_OVER);
         expect(view.stack()).toEqual(['/SplashScreenTwelveScreen']);
