@@ -241,13 +241,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-system-ui',
       [
         'expo-build-properties',
-        { android: { enableMinifyInReleaseBuilds: true, enableShrinkResourcesInReleaseBuilds: true } },
+        {
+          android: {
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+            // Said outright in the main manifest, so no library manifest can switch plain http on in
+            // the merge; the debug manifests' own tools:replace keeps it for the local server.
+            usesCleartextTraffic: false,
+          },
+        },
       ],
       'expo-video',
       'expo-screen-orientation',
       'expo-localization',
       './plugins/withCameraStorageUpToPie',
-      './plugins/withReleaseCleartextOff',
       './plugins/withReleaseSigning',
     ],
   };
