@@ -7,7 +7,6 @@ import {
   Keyboard,
   KeyboardAvoidingView,
   Linking,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -234,7 +233,10 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
 
   return (
     <View testID="report-form" style={[styles.page, { backgroundColor: colors.gray50 }]}>
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* Padding on Android too: an edge-to-edge window is not resized for the keyboard (Android 15
+          and later), so the form makes room itself, from where the keyboard's inset event says it
+          starts; the scroll view, shorter, keeps the focused field in sight. */}
+      <KeyboardAvoidingView testID="report-form-keyboard" style={styles.page} behavior="padding">
         <HeaderBand>
           <CustomAppBar
             leadingWidth={h(61)}
