@@ -19,6 +19,7 @@ import { LocationService } from './core/utils/location';
 import { onLinkOpened, takeStartLink } from './core/utils/openedLink';
 import { lockPortraitUp } from './core/utils/orientation';
 import { PrefUtils } from './core/utils/prefUtils';
+import { COLUMN_MAX_WIDTH } from './core/utils/sizeUtils';
 import { holdStartLink, openLaterLink } from './presentation/codeCheck/startLink';
 import { NavigationController } from './presentation/navigation/controller/navigationController';
 import { AppRoutes } from './routes/appPages';
@@ -111,26 +112,29 @@ export function MyApp() {
     <AppStateProvider>
       <SafeAreaProvider>
         <StatusBar style="light" />
-        {/* One landmark for the whole app: every screen, its tab bar and its notices are its content. */}
-        <View role="main" style={rootStyles.main}>
-          {ready && (
-            <NavigationContainer
-              ref={navigationRef}
-              theme={navigationTheme()}
-              documentTitle={{ formatter: () => 'Kavrel' }}
-            >
-              <Stack.Navigator
-                initialRouteName={INITIAL_ROUTE}
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: BACKGROUND } }}
+        {/* One landmark for the whole app: every screen, its tab bar and its notices are its content,
+            in a phone-wide column on a wider window (tablets, foldables, landscape). */}
+        <View style={rootStyles.frame}>
+          <View role="main" style={rootStyles.main}>
+            {ready && (
+              <NavigationContainer
+                ref={navigationRef}
+                theme={navigationTheme()}
+                documentTitle={{ formatter: () => 'Kavrel' }}
               >
-                {AppRoutes.pages.map((page) => (
-                  <Stack.Screen key={page.name} name={page.name} component={page.component} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          )}
-          <LazyNoticeHost />
-          <LiveAnnouncer />
+                <Stack.Navigator
+                  initialRouteName={INITIAL_ROUTE}
+                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: BACKGROUND } }}
+                >
+                  {AppRoutes.pages.map((page) => (
+                    <Stack.Screen key={page.name} name={page.name} component={page.component} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            )}
+            <LazyNoticeHost />
+            <LiveAnnouncer />
+          </View>
         </View>
       </SafeAreaProvider>
     </AppStateProvider>
@@ -205,7 +209,8 @@ export function main(): void {
 
 // Plain literal styles: the theme itself may be what failed.
 const rootStyles = StyleSheet.create({
-  main: { flex: 1 },
+  frame: { flex: 1, alignItems: 'center', backgroundColor: SYSTEM_BAR_COLOR },
+  main: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, overflow: 'hidden' },
   failed: {
     flex: 1,
     alignItems: 'center',

@@ -8,9 +8,10 @@ import {
   TRenderEngineProvider,
 } from '@native-html/render';
 import { memo, useEffect, useMemo, useState } from 'react';
-import { Linking, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { describeError, log } from '../core/log';
+import { useFrameDimensions } from '../core/utils/sizeUtils';
 import { theme } from '../theme/themeHelper';
 import { EMBED_MODELS, EMBED_RENDERERS, MediaActive } from './htmlEmbeds';
 import { isSafeLink, preparePage } from './htmlPage';
@@ -69,7 +70,7 @@ export const HtmlView = memo(function HtmlView({
   systemFonts,
   isActive = true,
 }: HtmlViewProps) {
-  const window = useWindowDimensions();
+  const window = useFrameDimensions();
   const page = useMemo(() => preparePage(html), [html]);
   const [drawn, setDrawn] = useState({ page, parts: 1 });
   // A new page starts again from its first part.

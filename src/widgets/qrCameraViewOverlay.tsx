@@ -1,4 +1,6 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useFrameDimensions } from '../core/utils/sizeUtils';
 
 export const FRAME_CORNER_COLOR = '#37D5D5';
 const OVERLAY_COLOR = 'rgba(0, 0, 0, 0.69)';
@@ -41,7 +43,7 @@ export type QrCameraViewProps = Readonly<{
 
 /** The dimmed surround with its square frame, drawn over the picture. */
 export function FrameOverlay() {
-  const window = useWindowDimensions();
+  const window = useFrameDimensions();
   const side = cutOutSize(window.width, window.height);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">

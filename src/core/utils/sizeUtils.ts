@@ -6,6 +6,25 @@ import { initialWindowMetrics, SafeAreaInsetsContext } from 'react-native-safe-a
 export const DESIGN_WIDTH = 430;
 export const DESIGN_HEIGHT = 932;
 
+/**
+ * The widest the app is drawn: on a tablet, an unfolded foldable or a phone in landscape the
+ * screens keep a phone's width in a centred column (the main view), and sizes follow the column.
+ */
+export const COLUMN_MAX_WIDTH = 480;
+
+type Size = Readonly<{ width: number; height: number }>;
+
+/** The part of a window of `size` the app's screens are drawn in. */
+export function columnOf(size: Size): Size {
+  return { width: Math.min(size.width, COLUMN_MAX_WIDTH), height: size.height };
+}
+
+/** The size of the app's column, following the window as it changes (rotation, folding). */
+export function useFrameDimensions(): Size {
+  const { width, height } = useWindowDimensions();
+  return columnOf({ width, height });
+}
+
 /** The screen metrics the sizes follow: the view's logical size and its system-bar insets. */
 export type MediaQueryData = Readonly<{
   size: Readonly<{ width: number; height: number }>;
@@ -15,9 +34,11 @@ export type MediaQueryData = Readonly<{
 let stored: MediaQueryData | null = null;
 
 function windowMetrics(): MediaQueryData {
-  const { width, height } = Dimensions.get('window');
   const insets = initialWindowMetrics?.insets;
-  return { size: { width, height }, padding: { top: insets?.top ?? 0, bottom: insets?.bottom ?? 0 } };
+  return {
+    size: columnOf(Dimensions.get('window')),
+    padding: { top: insets?.top ?? 0, bottom: insets?.bottom ?? 0 },
+  };
 }
 
 /** The current shared metrics; taken from the application's window at first use. */
@@ -36,10 +57,10 @@ export function setMediaQueryData(data: MediaQueryData): void {
  * stored last stay.
  */
 export function useRefreshedMediaQuery(): MediaQueryData {
-  const { width, height } = useWindowDimensions();
+  const size = useFrameDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const padding = insets ? { top: insets.top, bottom: insets.bottom } : mediaQueryData().padding;
-  const data: MediaQueryData = { size: { width, height }, padding };
+  const data: MediaQueryData = { size, padding };
   setMediaQueryData(data);
   return data;
 }

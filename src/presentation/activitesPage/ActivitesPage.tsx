@@ -1,18 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useCallback, useState } from 'react';
-import {
-  type LayoutChangeEvent,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DateTime } from '../../core/dateTime';
 import { useController } from '../../core/registry';
-import { h } from '../../core/utils/sizeUtils';
+import { h, useFrameDimensions } from '../../core/utils/sizeUtils';
 import { useTranslation } from '../../localization/useTranslation';
 import { AppDecoration, BorderRadiusStyle } from '../../theme/appDecoration';
 import { CustomTextStyles } from '../../theme/customTextStyle';
@@ -42,7 +35,7 @@ export function scanLogHeight(screenHeight: number, room: number | null): number
 /** The Activities tab: the device's counters and its scan log, page by page. */
 export const ActivitesPage = observer(function ActivitesPage(): ReactElement {
   const { t } = useTranslation();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useFrameDimensions();
   const insets = useSafeAreaInsets();
   const goBack = useTabBack();
   const [bottomBar] = useState(() => new BottomNavgationBuilder());

@@ -1,10 +1,10 @@
 import { useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useController } from '../../core/registry';
-import { h, useRefreshedMediaQuery } from '../../core/utils/sizeUtils';
+import { h, useFrameDimensions, useRefreshedMediaQuery } from '../../core/utils/sizeUtils';
 import type { AppRouteParams } from '../../routes/appRoutes';
 import { appTheme, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
@@ -18,7 +18,7 @@ import { ScanController } from './controller/scanController';
  */
 export const ScanResult = observer(function ScanResult() {
   useRefreshedMediaQuery();
-  const { height } = useWindowDimensions();
+  const { height } = useFrameDimensions();
   const { code, checking } = useRoute().params as AppRouteParams['/ScanResult'];
   const controller = useController(ScanController, () => new ScanController());
   const hasStarted = useRef(false);

@@ -1,11 +1,11 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeError, log } from '../../core/log';
 import { Nav } from '../../core/navigation';
 import { GetMacAddress } from '../../core/utils/getMacAddress';
-import { h, useRefreshedMediaQuery } from '../../core/utils/sizeUtils';
+import { h, useFrameDimensions, useRefreshedMediaQuery } from '../../core/utils/sizeUtils';
 import { useTranslation } from '../../localization/useTranslation';
 import { FONT_FAMILY } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
@@ -38,7 +38,7 @@ export async function initPlatformState(): Promise<void> {
 export function ScanScreen() {
   useRefreshedMediaQuery();
   const { t } = useTranslation();
-  const { width } = useWindowDimensions();
+  const { width } = useFrameDimensions();
   const params = useRoute().params as { index?: number } | undefined;
   log('Scan Screen Current Index');
   log(String(params?.index ?? null));

@@ -1,11 +1,11 @@
 import { type RouteProp, useIsFocused, useRoute } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Nav } from '../../core/navigation';
 import { useController } from '../../core/registry';
-import { h } from '../../core/utils/sizeUtils';
+import { h, useFrameDimensions } from '../../core/utils/sizeUtils';
 import type { AppRouteParams } from '../../routes/appRoutes';
 import { FONT_FAMILY, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
@@ -29,7 +29,7 @@ export function TermsAndConditionView({ openedFromActivities }: Readonly<{ opene
   const goBack = useTabBack(openedFromActivities ? () => Nav.off('/ActivitesPage', undefined) : undefined);
   const [bottomBar] = useState(() => new BottomNavgationBuilder());
   const controller = useController(TermsAndConditionController, () => new TermsAndConditionController());
-  const { height } = useWindowDimensions();
+  const { height } = useFrameDimensions();
 
   return (
     <View testID="terms-screen" style={styles.screen}>
@@ -61,7 +61,7 @@ const BuildAppBar = observer(function BuildAppBar({ controller, onBack }: Parts 
 });
 
 const BuildContent = observer(function BuildContent({ controller }: Parts) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useFrameDimensions();
   // Media on the page pause while another screen covers it.
   const isFocused = useIsFocused();
   const body = theme().textTheme.bodyLarge;

@@ -97,3 +97,25 @@ describe('useRefreshedMediaQuery', () => {
     expect(v(10)).toBeCloseTo(8.1867, 4);
   });
 });
+
+describe('on a window wider than a phone', () => {
+  function Probe() {
+    useRefreshedMediaQuery();
+    return <Text>{h(430)}</Text>;
+  }
+
+  it.each([
+    ['a tablet in portrait', 800, 1280, 480],
+    ['a tablet in landscape', 1280, 800, 480],
+    ['an unfolded foldable', 673, 841, 480],
+    ['the widest phone', 480, 1040, 480],
+    ['a phone', 412, 915, 412],
+  ])('%s draws on a column of at most a phone’s width', (_what, width, height, column) => {
+    setMediaQueryData(designFrame);
+    Dimensions.set({ window: { width, height, scale: 2, fontScale: 1 } });
+    render(<Probe />);
+    // The design frame's width is the column's, the height the window's.
+    expect(h(430)).toBe(column);
+    expect(v(932)).toBe(height);
+  });
+});

@@ -1,12 +1,12 @@
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DateTime } from '../../../core/dateTime';
 import type { JsonValue } from '../../../core/json';
 import { describeError, log } from '../../../core/log';
 import type { RasterAssetPath, SvgAssetPath } from '../../../core/utils/assetMap';
 import { ImageConstant } from '../../../core/utils/imageConstant';
-import { h, v } from '../../../core/utils/sizeUtils';
+import { h, useFrameDimensions, v } from '../../../core/utils/sizeUtils';
 import { CustomTextStyles } from '../../../theme/customTextStyle';
 import { theme } from '../../../theme/themeHelper';
 import { CustomImageView, IMAGE_NOT_FOUND } from '../../../widgets/customImageView';
@@ -68,7 +68,7 @@ export type LogRowProps = Readonly<{ raw: JsonValue; index: number; onOpen: (ent
 
 /** One past scan; an entry that does not decode gets a plain row of its own. */
 export const LogRow = memo(function LogRow({ raw, index, onOpen }: LogRowProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useFrameDimensions();
   const decoded = useMemo(() => decode(raw, index), [raw, index]);
   if (!decoded.ok) {
     return (

@@ -1,18 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useCallback, useMemo, useRef } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  type ListViewToken,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, type ListViewToken, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonValue } from '../../../core/json';
-import { h, v } from '../../../core/utils/sizeUtils';
+import { h, useFrameDimensions, v } from '../../../core/utils/sizeUtils';
 import { theme } from '../../../theme/themeHelper';
 import { CustomElevatedButton } from '../../../widgets/customElevatedButton';
 import type { ScanLogList } from '../controller/activitesController';
@@ -27,7 +19,7 @@ export const EMPTY_TEXT = 'No logs available';
 type Row = Readonly<{ kind: 'entry'; index: number; raw: JsonValue } | { kind: 'more'; page: number }>;
 
 function LoadingView({ testID }: { testID: string }) {
-  const { width } = useWindowDimensions();
+  const { width } = useFrameDimensions();
   return (
     <View testID={testID} style={styles.centred}>
       <View style={{ height: width * 0.2 }} />
