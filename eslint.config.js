@@ -188,6 +188,25 @@ module.exports = defineConfig([
       'no-restricted-globals': ['error', { name: 'fetch', message: 'HTTP goes through src/data.' }],
     },
   },
+  {
+    // On a tablet or in landscape the app is a phone-wide column; its size is not the window's.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/core/utils/sizeUtils.ts', 'src/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['useWindowDimensions'],
+              message: 'Sizes follow the app column: useFrameDimensions in src/core/utils/sizeUtils.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...layerRules,
   {
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.js', '*.config.ts', 'jest.setup.ts'],
