@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { type ComponentType, useEffect, useState } from 'react';
 import { LogBox, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -52,10 +53,9 @@ async function lockPortrait(): Promise<void> {
   }
 }
 
-async function colourSystemBars(): Promise<void> {
+function colourSystemBars(): void {
   if (Platform.OS !== 'android') return;
   try {
-    const { NavigationBar } = await import('expo-navigation-bar');
     // Edge to edge, the bars are transparent over the dark header band; only their icons are ours.
     NavigationBar.setStyle('light');
   } catch (err) {
@@ -68,7 +68,7 @@ async function startUp(): Promise<void> {
   await lockPortrait();
   await delay(150);
   void PrefUtils.clear();
-  void colourSystemBars();
+  colourSystemBars();
   put(new NavigationController());
   // Before the back button's own history entry: the browser's address goes back to the app's start.
   holdStartLink(await takeStartLink());
