@@ -24,3 +24,12 @@ describe('pickPhoto on a phone, when the platform refuses', () => {
     expect((failure as PickPhotoError).code).toBe(expected);
   });
 });
+
+describe('pickPhoto on a phone, when the user backs out', () => {
+  it.each(['camera', 'gallery'] as const)('of the %s, gives nothing and throws nothing', async (source) => {
+    const launch = source === 'camera' ? ImagePicker.launchCameraAsync : ImagePicker.launchImageLibraryAsync;
+    // What expo-image-picker answers for a cancelled pick.
+    jest.mocked(launch).mockResolvedValueOnce({ canceled: true, assets: null });
+    await expect(pickPhoto(source)).resolves.toBeNull();
+  });
+});
