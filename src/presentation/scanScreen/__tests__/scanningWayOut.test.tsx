@@ -104,7 +104,7 @@ describe('the way out of "Scanning" on a phone', () => {
     let answer: (at: { latitude: number; longitude: number }) => void = () => {};
     const slow = { currentPosition: () => new Promise((resolve) => (answer = resolve)) };
     await withServer(
-      (_req, res) => res.end(JSON.stringify(GENUINE)),
+      (_req, res) => void res.end(JSON.stringify(GENUINE)),
       async ({ url, requests }) => {
         put(new ApiClient(`${url}/Admin/api/`));
         put(new DeviceInfoService(async () => ({ id: 'device-42', model: 'Pixel 8' })));
