@@ -20,7 +20,7 @@ import {
 } from '../../presentation/termsAndCondition/models/termsAndCondition';
 import { apiBaseUrl } from './apiConfig';
 import { decimalText } from './decimalText';
-import { type HttpAnswer, HttpAbortError, httpRequest, UnreadableAnswerError } from './http';
+import { HttpAbortError, type HttpAnswer, httpRequest, UnreadableAnswerError } from './http';
 
 /** Why a call gave no record. */
 export type ApiFailure =

@@ -6,7 +6,7 @@ import { Controller, find } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { DeviceInfoService } from '../../core/utils/deviceInfoService';
 import { locateForRequest, LocationService, type NoPosition, type Position } from '../../core/utils/location';
-import { type ApiFailure, ApiClient, type CodeCheckResult } from '../../data/apiClient/apiClient';
+import { ApiClient, type ApiFailure, type CodeCheckResult } from '../../data/apiClient/apiClient';
 import { appTranslate } from '../../localization/appLocalization';
 import type { AppRouteParams, ScreenType } from '../../routes/appRoutes';
 import { ErrorScanModel } from '../scanScreen/models/errorScanModel';

@@ -6,8 +6,8 @@ import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-
 import { useController } from '../../core/registry';
 import { useEscapeKey, useSystemBack } from '../../core/systemBack';
 import { h, useRefreshedMediaQuery } from '../../core/utils/sizeUtils';
-import type { AppRouteParams } from '../../routes/appRoutes';
 import { useTranslation } from '../../localization/useTranslation';
+import type { AppRouteParams } from '../../routes/appRoutes';
 import { appTheme, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';

@@ -14,7 +14,7 @@ import { QrCameraView } from '../../../widgets/qrCameraView';
 import { CAMERA_DENIED_TEXT, cutOutSize } from '../../../widgets/qrCameraViewOverlay';
 import { NavigationController } from '../../navigation/controller/navigationController';
 import { CheckedCodes } from '../controller/checkedCodes';
-import { SCANNING_VIEW_WITHIN_MS, ScanController } from '../controller/scanController';
+import { ScanController, SCANNING_VIEW_WITHIN_MS } from '../controller/scanController';
 import { ScanScreen } from '../ScanScreen';
 
 // Pictures, spinners and icons are hidden from screen readers; these tests find them by id.

@@ -30,6 +30,9 @@ function CameraStandIn() {
   return <Text>camera</Text>;
 }
 
+// The server's own clock: tests that fake the app's timers must not fake its answer's.
+const realSetTimeout = setTimeout;
+
 /** A server that holds every check until the test ends it, noting each one whose client hung up first. */
 function holdingServer() {
   const givenUp: string[] = [];
@@ -40,7 +43,7 @@ function holdingServer() {
       if (!res.writableEnded) givenUp.push(req.url ?? '');
     });
     // Answered at the latest after a while, so that a failing test does not hold the server up.
-    await Promise.race([answered, new Promise((resolve) => setTimeout(resolve, 3000))]);
+    await Promise.race([answered, new Promise((resolve) => realSetTimeout(resolve, 3000))]);
     if (res.destroyed) return;
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
     res.end(JSON.stringify(GENUINE));
