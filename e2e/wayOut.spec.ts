@@ -159,7 +159,9 @@ test.describe('code that failed to load', () => {
       return route.fulfill({ status: 500, body: 'down' });
     });
     await page.goto('/');
-    await expect(shown(page, 'screen-failed')).toContainText('This screen could not be shown', { timeout: 15_000 });
+    await expect(shown(page, 'screen-failed')).toContainText('This screen could not be shown', {
+      timeout: 15_000,
+    });
     // Tried again from the error screen, while the code is still refused: the same message.
     const before = asked;
     await shown(page, 'screen-failed-scan').click();
