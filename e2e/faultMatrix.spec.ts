@@ -59,6 +59,9 @@ const ENTRIES = {
 
 type Target = Readonly<{ method: 'GET' | 'POST'; path: string }>;
 const CODE_CHECK = { method: 'POST', path: 'code_check' } as const;
+/** A code check's own time limit, and what it says of an answer it cannot read. */
+const CODE_CHECK_LIMIT_MS = 20_000;
+const UNREADABLE_ANSWER = "The server's answer could not be read. Please try again.";
 const REPORTS = { method: 'POST', path: 'ReportProblem' } as const;
 const PRODUCTS = { method: 'GET', path: 'getAllProduct/name' } as const;
 
@@ -511,27 +514,27 @@ async function codeCheckPlan({ page, kavrel, snap, launchCamera }: PlanTools): P
       return { seen: '"Scan Successful", back to the entry', actions: 2 };
     }
     if (fault !== 'hang') {
+      // An answer the app cannot read is said as such: no verdict, the screen as it was.
+      await expectNotice(page, 'Network Issue', UNREADABLE_ANSWER);
       await scanAgain();
-      // An unreadable answer is only logged: no notice, no verdict, the screen as it was.
-      await expectNoNotice(page);
       await expect(shown(page, 'verdict-title')).toHaveCount(0);
       await expect(shown(page, 'manual-code-field')).toBeEditable();
-      return { seen: 'nothing shown, Scan again', actions: 1 };
+      return { seen: '"could not be read", Scan again', actions: 1 };
     }
     await expect(shown(page, 'manual-scan-button')).toHaveText('Please wait');
-    await pastEveryLimit(page);
-    await expect(shown(page, 'manual-scan-progress')).toBeVisible();
-    // The way out while it waits: the back arrow leads to the camera.
-    await shown(page, 'manual-back').click();
-    await expect(shown(page, 'scan-screen')).toBeVisible();
+    // No answer within the check's own limit: it ends, said, on the screen it began on.
+    await expect(page.getByTestId('notice-message')).toHaveText('Check your Internet Connection', {
+      timeout: CODE_CHECK_LIMIT_MS + 5000,
+    });
+    await scanAgain();
+    await expect(shown(page, 'manually-enter-code-screen')).toBeVisible();
     await requestsSettled(kavrel, CODE_CHECK);
     await page.waitForTimeout(1000);
-    await snapSettled(page, snap, 'after leaving a hanging code check');
-    // The answer belongs to the screen that was left: it must not open over the camera.
+    await snapSettled(page, snap, 'after a code check past its limit');
+    // The check was given up: its late answer must not open a verdict.
     if ((await shown(page, 'verdict-title').count()) > 0)
-      throw new Error('LATE VERDICT: the answer opened its verdict over the camera');
-    await expect(shown(page, 'scan-screen')).toBeVisible();
-    return { seen: 'spinner past every limit; left by back; the late answer stays away', actions: 2 };
+      throw new Error('LATE VERDICT: the answer of a check given up opened its verdict');
+    return { seen: 'spinner until the 20 s limit, "Network Issue"; the late answer stays away', actions: 1 };
   };
   return {
     endpoint: 'code_check',

@@ -60,7 +60,8 @@ const OUTAGES: readonly Outage[] = [
     name: 'a lasting "success": false',
     fault: { ...CODE_CHECK, status: 200, body: NOT_A_SUCCESS },
     sent: 1,
-    notices: {},
+    // Said as an answer that could not be read.
+    notices: { 'Network Issue': 1 },
     cameraStarts: 2,
   },
   {

@@ -20,3 +20,8 @@ export function showNotice(notice: Notice): void {
 export function attachNoticeHost(_show: (options: ToastShowParams) => void): () => void {
   return () => {};
 }
+
+/** Phones reach the toast library directly: a notice never waits for a host. */
+export function whenNoticeWaits(_listener: () => void): () => void {
+  return () => {};
+}

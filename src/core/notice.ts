@@ -13,3 +13,6 @@ export declare function showNotice(notice: Notice): void;
  * the detach. (Phones reach the toast library directly, so there it does nothing.)
  */
 export declare function attachNoticeHost(show: (options: ToastShowParams) => void): () => void;
+
+/** Calls `listener` whenever a notice waits with no host to show it (on web); returns the unsubscribe. */
+export declare function whenNoticeWaits(listener: () => void): () => void;

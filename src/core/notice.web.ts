@@ -17,7 +17,19 @@ export function showNotice(notice: Notice): void {
   // What the user was told, in order: a session's notices can be read back from the log.
   log(`Notice: ${notice.title} / ${notice.message}`);
   if (hostShow) present(hostShow, notice);
-  else waiting.push(notice);
+  else {
+    waiting.push(notice);
+    // The host's code may have failed to come: a notice with nowhere to go asks for it again.
+    for (const listener of [...hostWanted]) listener();
+  }
+}
+
+const hostWanted = new Set<() => void>();
+
+/** Calls `listener` whenever a notice waits with no host to show it; returns the unsubscribe. */
+export function whenNoticeWaits(listener: () => void): () => void {
+  hostWanted.add(listener);
+  return () => void hostWanted.delete(listener);
 }
 
 /** Called by the mounted host: shows what waited, in order, and takes every later notice. */

@@ -21,3 +21,6 @@ export function useSystemBack(listener: BackListener): void {
 
 /** Native back presses come from the platform; nothing to install. */
 export function installSystemBack(): void {}
+
+/** A phone's way out is its back button; it has no Escape key to listen to. */
+export function useEscapeKey(_listener: () => void): void {}

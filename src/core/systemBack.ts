@@ -11,3 +11,6 @@ export declare function useSystemBack(listener: BackListener): void;
 
 /** Makes the browser's back button a back press; phones have their own, so nothing to do there. */
 export declare function installSystemBack(): void;
+
+/** Gives the keyboard's Escape key (on web) to `listener` while the calling screen is focused. */
+export declare function useEscapeKey(listener: () => void): void;

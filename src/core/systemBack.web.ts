@@ -48,3 +48,16 @@ export function useSystemBack(listener: BackListener): void {
     }, [latest]),
   );
 }
+
+export function useEscapeKey(listener: () => void): void {
+  const latest = useLatest(listener);
+  useFocusEffect(
+    useCallback(() => {
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') latest.current();
+      };
+      window.addEventListener('keydown', onKey);
+      return () => window.removeEventListener('keydown', onKey);
+    }, [latest]),
+  );
+}

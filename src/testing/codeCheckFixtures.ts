@@ -22,13 +22,13 @@ export const REJECTED = {
   message: 'Invalid code',
 };
 
-export type Answer = { status: number; body: string };
+export type Answer = { status: number; body: string; contentType?: string };
 export const json = (value: unknown): Answer => ({ status: 200, body: JSON.stringify(value) });
 
 /** A server handler answering every request with `answer`. */
 export function answerWith(answer: Answer) {
   return (_req: ReceivedRequest, res: ServerResponse) => {
-    res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json; charset=utf-8' });
     res.end(answer.body);
   };
 }

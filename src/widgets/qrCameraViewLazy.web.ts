@@ -5,7 +5,11 @@ import { describeError, log } from '../core/log';
 import type { QrCameraViewProps } from './qrCameraViewOverlay';
 
 const viewModule = () => import('./qrCameraView');
-const lazyView = lazyComponent(() => viewModule().then((m) => m.QrCameraView), 'QrCameraView');
+// A camera whose code did not come would be a black, silent screen: its screen says so instead,
+// with a way to try again, and the next time it is shown it fetches the code again.
+const lazyView = lazyComponent(() => viewModule().then((m) => m.QrCameraView), 'QrCameraView', {
+  throwOnFailure: true,
+});
 
 /** The camera view, fetched with the first screen that shows it: the QR reader stays out of the start-up bundle. */
 export const LazyQrCameraView: ComponentType<QrCameraViewProps> = lazyView;

@@ -68,12 +68,21 @@ function toPosition(fix: Fix): Position {
   return Object.freeze({ latitude: fix.coords.latitude, longitude: fix.coords.longitude });
 }
 
-/** One position for a request, or null after logging why. */
-export async function positionForRequest(location: LocationService): Promise<Position | null> {
+/** Why a request has no position: none came in time, or location is refused or off. */
+export type NoPosition = Readonly<{ noPosition: 'timeout' | 'unavailable' }>;
+
+/** One position for a request, or why there is none (logged). */
+export async function locateForRequest(location: LocationService): Promise<Position | NoPosition> {
   try {
     return await location.currentPosition();
   } catch (err) {
     log(`Error getting location: ${describeError(err)}`);
-    return null;
+    return { noPosition: err instanceof LocationTimeoutError ? 'timeout' : 'unavailable' };
   }
+}
+
+/** One position for a request, or null after logging why. */
+export async function positionForRequest(location: LocationService): Promise<Position | null> {
+  const found = await locateForRequest(location);
+  return 'noPosition' in found ? null : found;
 }

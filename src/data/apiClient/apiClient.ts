@@ -20,7 +20,7 @@ import {
 } from '../../presentation/termsAndCondition/models/termsAndCondition';
 import { apiBaseUrl } from './apiConfig';
 import { decimalText } from './decimalText';
-import { type HttpAnswer, httpRequest, UnreadableAnswerError } from './http';
+import { HttpAbortError, type HttpAnswer, httpRequest, UnreadableAnswerError } from './http';
 
 /** Why a call gave no record. */
 export type ApiFailure =
@@ -29,7 +29,12 @@ export type ApiFailure =
   /** The server could not be reached, or the connection broke before the answer was complete. */
   | Readonly<{ ok: false; kind: 'offline'; error: string }>
   /** The answer (or the request address) is not what this client understands. */
-  | Readonly<{ ok: false; kind: 'invalid'; error: string }>;
+  | Readonly<{ ok: false; kind: 'invalid'; error: string }>
+  /** The caller gave it up (its signal aborted): never sent, or its connection freed. */
+  | Readonly<{ ok: false; kind: 'aborted' }>;
+
+/** What a caller may add to a call. */
+export type CallOptions = Readonly<{ signal?: AbortSignal }>;
 
 export type ApiResult<T> = Readonly<{ ok: true; value: T }> | ApiFailure;
 
@@ -59,9 +64,13 @@ export class ApiClient {
 
   /**
    * Checks one code. Status 200 gives the failure record when the answer text contains
-   * "CodeNotValid", else the success record.
+   * "CodeNotValid", else the success record. An aborted `signal` ends it at once ('aborted'):
+   * before it went out nothing is sent, after, its connection is freed.
    */
-  async getScanCode({ code, device, position }: CodeCheckRequest): Promise<CodeCheckResult> {
+  async getScanCode(
+    { code, device, position }: CodeCheckRequest,
+    options: CallOptions = {},
+  ): Promise<CodeCheckResult> {
     // Member order is part of the contract with the server; "uid" and "DeviceID" are one value.
     const body = JSON.stringify({
       code,
@@ -85,6 +94,7 @@ export class ApiClient {
         text.includes('CodeNotValid')
           ? { ok: true, kind: 'error', model: errorScanModelFromJson(text) }
           : { ok: true, kind: 'success', model: successScanModelFromJson(text) },
+      options,
     );
     return result.ok ? result.value : result;
   }
@@ -120,7 +130,12 @@ export class ApiClient {
     );
   }
 
-  private async call<T>(path: string, init: RequestInit, decode: (text: string) => T): Promise<ApiResult<T>> {
+  private async call<T>(
+    path: string,
+    init: RequestInit,
+    decode: (text: string) => T,
+    options: CallOptions = {},
+  ): Promise<ApiResult<T>> {
     const what = `${init.method ?? 'GET'} ${path}`;
     let url: string;
     try {
@@ -130,8 +145,12 @@ export class ApiClient {
     }
     let answer: HttpAnswer;
     try {
-      answer = await httpRequest(url, init);
+      answer = await httpRequest(url, init, { signal: options.signal });
     } catch (err) {
+      if (err instanceof HttpAbortError) {
+        log(`${what}: given up`);
+        return { ok: false, kind: 'aborted' };
+      }
       // A status other than 200 decides, whatever its body holds.
       if (err instanceof UnreadableAnswerError && err.status !== null && err.status !== 200)
         return { ok: false, kind: 'status', status: err.status };

@@ -6,6 +6,8 @@ export type RequestOptions = Readonly<{
   timeoutMs?: number;
   /** The message of the `HttpTimeoutError` raised when the time is up. */
   timeoutMessage?: string;
+  /** Ends the exchange and frees its connection when the caller no longer wants the answer. */
+  signal?: AbortSignal;
 }>;
 
 /**
@@ -33,6 +35,14 @@ export class AnswerTooLargeError extends UnreadableAnswerError {
   }
 }
 
+/** The caller gave the request up (its signal aborted); it was never sent, or its connection is gone. */
+export class HttpAbortError extends Error {
+  override readonly name = 'AbortError';
+  constructor() {
+    super('The request was given up');
+  }
+}
+
 /** The time limit of a request ran out. */
 export class HttpTimeoutError extends Error {
   override readonly name = 'TimeoutError';
@@ -48,22 +58,31 @@ export async function httpRequest(
   init: RequestInit,
   options: RequestOptions = {},
 ): Promise<HttpAnswer> {
-  const { timeoutMs } = options;
-  if (timeoutMs === undefined) return exchange(url, init);
+  const { timeoutMs, signal } = options;
+  if (timeoutMs === undefined && signal === undefined) return exchange(url, init);
+  if (signal?.aborted) throw new HttpAbortError();
 
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new HttpTimeoutError(options.timeoutMessage ?? `No complete answer within ${timeoutMs} ms`));
+  let onAbort = () => {};
+  const ended = new Promise<never>((_, reject) => {
+    if (timeoutMs !== undefined)
+      timer = setTimeout(() => {
+        reject(new HttpTimeoutError(options.timeoutMessage ?? `No complete answer within ${timeoutMs} ms`));
+        controller.abort();
+      }, timeoutMs);
+    onAbort = () => {
+      reject(new HttpAbortError());
       controller.abort();
-    }, timeoutMs);
+    };
+    signal?.addEventListener('abort', onAbort);
   });
   try {
     // The race also covers a platform whose fetch ignores the abort signal.
-    return await Promise.race([exchange(url, { ...init, signal: controller.signal }), expired]);
+    return await Promise.race([exchange(url, { ...init, signal: controller.signal }), ended]);
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
   }
 }
 

@@ -64,6 +64,11 @@ export const enUs = Object.freeze({
   lbl_location_issue: 'Location Issue',
   msg_allow_location_access: 'Allow location access and turn on location to send a report',
   msg_this_link_is_not: 'This link is not a valid label link. Enter the code printed on the label.',
+  msg_the_server_s_answer: "The server's answer could not be read. Please try again.",
+  msg_too_many_checks: 'Too many checks from this device. Please wait a minute and try again.',
+  msg_this_code_cannot: 'This code cannot be checked.',
+  lbl_cancel: 'Cancel',
+  msg_your_position_could: 'Your position could not be found in time. Please try again.',
 } as const satisfies Record<string, string>);
 
 /** A key of the catalogue: a key that is not in the table does not compile. */

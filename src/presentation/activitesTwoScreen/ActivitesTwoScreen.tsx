@@ -89,7 +89,8 @@ export const ActivitesTwoScreen = observer(function ActivitesTwoScreen() {
               testID="verdict-message"
               numberOfLines={2}
               ellipsizeMode="tail"
-              style={[textTheme.labelLarge, styles.message]}
+              // Its own ground: over the red of the animation the text alone falls far below 4.5:1.
+              style={[textTheme.labelLarge, styles.message, { backgroundColor: appTheme().gray50 }]}
             >
               {scanModelObj.value.message}
             </Text>
@@ -134,7 +135,13 @@ const styles = StyleSheet.create({
   area: { width: '100%' },
   animation: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'flex-start' },
   centred: { ...StyleSheet.absoluteFill, alignItems: 'stretch', justifyContent: 'center' },
-  message: { textAlign: 'center' },
+  message: {
+    textAlign: 'center',
+    borderRadius: 8,
+    overflow: 'hidden',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   hrcBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   hrcValue: { flexShrink: 1, textAlign: 'right' },
 });

@@ -1,10 +1,10 @@
-import { type ComponentType, type ReactElement, useState } from 'react';
+import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ErrorBoundary } from '../../core/errorBoundary';
 import { FormStateManager } from '../../core/formStateManager';
 import { Nav } from '../../core/navigation';
-import { find } from '../../core/registry';
+import { find, isRegistered } from '../../core/registry';
 import { theme } from '../../theme/themeHelper';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { BottomNavgationBuilder } from './bottomNavgationBuilder';
@@ -15,7 +15,7 @@ export const SCREEN_FAILED_MESSAGE = 'This screen could not be shown. The tabs b
 
 /** Leaves a broken screen for the Scan tab, also when Scan is the tab already selected. */
 function backToScan(): void {
-  FormStateManager.instance.isproblemFormOpen = false;
+  FormStateManager.instance.dropForm();
   Nav.off('/ScanScreen', undefined, { preventDuplicates: false });
   find(NavigationController).currentIndex.value = 0;
 }
@@ -23,6 +23,10 @@ function backToScan(): void {
 /** What a screen that failed to draw shows instead: a plain message, a way out, and the tab bar. */
 export function ScreenFallback(): ReactElement {
   const [bar] = useState(() => new BottomNavgationBuilder());
+  // The selected tab of a screen shown this way loads it again instead of doing nothing.
+  useEffect(() => {
+    if (isRegistered(NavigationController)) find(NavigationController).screenFailed();
+  }, []);
   const { textTheme } = theme();
   return (
     <View testID="screen-failed" style={styles.screen}>

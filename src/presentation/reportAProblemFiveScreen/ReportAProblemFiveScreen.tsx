@@ -99,7 +99,7 @@ function validate(entries: Entries): Errors {
 
 /** Back from the form always lands on the report intro; the entries are dropped. */
 function leaveForm(): void {
-  FormStateManager.instance.isproblemFormOpen = false;
+  FormStateManager.instance.dropForm();
   Nav.off('/ReportAProblemScreen', undefined);
 }
 
@@ -117,17 +117,30 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
   useState(() => find(NavigationController));
   const [bottomNavigation] = useState(() => new BottomNavgationBuilder());
 
+  // The Reports tab's form comes back as it was left for another tab; one opened from a verdict starts afresh.
+  const [draft] = useState(() => {
+    const forms = FormStateManager.instance;
+    return { isTabs: forms.isproblemFormOpen, kept: forms.isproblemFormOpen ? forms.reportDraft : null };
+  });
   const [entries, setEntries] = useState<Entries>(() => ({
     barcode: initialBarcode ?? '',
     reportedIndication: '',
     username: '',
     email: '',
     message: '',
+    ...(draft.kept?.texts as Partial<Entries> | undefined),
   }));
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
-  const [selectedReason, setSelectedReason] = useState<string>(REASONS[0]);
-  const [locationSwitch] = useState(() => new Rx(false));
-  const [pickedImage, setPickedImage] = useState<PickedPhoto | null>(null);
+  const [selectedReason, setSelectedReason] = useState<string>(draft.kept?.reason ?? REASONS[0]);
+  const [locationSwitch] = useState(() => new Rx(draft.kept?.shareLocation ?? false));
+  const [pickedImage, setPickedImage] = useState<PickedPhoto | null>(draft.kept?.photo ?? null);
+  const shareLocation = locationSwitch.value;
+  useEffect(() => {
+    const forms = FormStateManager.instance;
+    // Kept only while the tab still holds its form open: a report sent or left clears it.
+    if (draft.isTabs && forms.isproblemFormOpen)
+      forms.reportDraft = { texts: entries, reason: selectedReason, shareLocation, photo: pickedImage };
+  }, [draft, entries, selectedReason, shareLocation, pickedImage]);
   const [overlay, setOverlay] = useState<Overlay>('none');
   const [refused, setRefused] = useState<PhotoSource>('gallery');
   // Read by a submission that outlives the render it started in.
@@ -158,6 +171,8 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
       showOverlay('none');
       return true;
     },
+    formKey: route.key,
+    isTabsForm: draft.isTabs,
   };
 
   const submit = async () => {

@@ -4,21 +4,26 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useController } from '../../core/registry';
+import { useEscapeKey, useSystemBack } from '../../core/systemBack';
 import { h, useFrameDimensions, useRefreshedMediaQuery } from '../../core/utils/sizeUtils';
+import { useTranslation } from '../../localization/useTranslation';
 import type { AppRouteParams } from '../../routes/appRoutes';
 import { appTheme, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { HeaderBand } from '../../widgets/appBar/headerParts';
+import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { ScanController } from './controller/scanController';
 
 /**
  * "Scanning": checks the code it was opened with, once, and shows a spinner until a screen takes
  * its place. Opened for a check already under way (the camera's, a label link's), it shows that one.
+ * Back, Escape and its Cancel control give the check up and return to the camera at once.
  */
 export const ScanResult = observer(function ScanResult() {
   useRefreshedMediaQuery();
   const { height } = useFrameDimensions();
+  const { t } = useTranslation();
   const { code, checking } = useRoute().params as AppRouteParams['/ScanResult'];
   const controller = useController(ScanController, () => new ScanController());
   const hasStarted = useRef(false);
@@ -28,6 +33,13 @@ export const ScanResult = observer(function ScanResult() {
     hasStarted.current = true;
     void controller.scanCode(code);
   }, [controller, code, checking]);
+
+  const leave = () => controller.leaveScanning();
+  useSystemBack(() => {
+    leave();
+    return true;
+  });
+  useEscapeKey(leave);
 
   // Watched so the page follows the check, though it looks the same either way.
   const isLoading = (checking ?? controller.isLoading).value;
@@ -47,10 +59,19 @@ export const ScanResult = observer(function ScanResult() {
         size="large"
         color={theme().colorScheme.primary}
       />
+      <View style={styles.cancel}>
+        <CustomElevatedButton
+          testID="scan-result-cancel"
+          label={t('lbl_cancel')}
+          width={h(200)}
+          action={leave}
+        />
+      </View>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  cancel: { alignItems: 'center', marginTop: 48 },
 });

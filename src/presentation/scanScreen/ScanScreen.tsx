@@ -1,9 +1,10 @@
 import { useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeError, log } from '../../core/log';
-import { Nav } from '../../core/navigation';
+import { useController } from '../../core/registry';
 import { GetMacAddress } from '../../core/utils/getMacAddress';
 import { h, useFrameDimensions, useRefreshedMediaQuery } from '../../core/utils/sizeUtils';
 import { useTranslation } from '../../localization/useTranslation';
@@ -14,9 +15,7 @@ import { HeaderBand } from '../../widgets/appBar/headerParts';
 import { LazyQrCameraView } from '../../widgets/qrCameraViewLazy';
 import { TorchButton } from '../../widgets/torchButton';
 import { MIN_TOUCH } from '../../widgets/touchArea';
-import { codeToSend } from '../codeCheck/labelLink';
 import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
-import { checkedCodes, OUT_OF_VIEW_MS } from './controller/checkedCodes';
 import { ScanController } from './controller/scanController';
 
 const WHITE = '#FFFFFF';
@@ -33,9 +32,10 @@ export async function initPlatformState(): Promise<void> {
 /**
  * The home screen: the live camera in a frame. The first code read takes this screen's place with
  * the "Scanning" view; everything read after it, until this screen is gone, is ignored. A code
- * checked lately waits until its label has left the picture, or until "Scan Again".
+ * checked lately waits until its label has left the picture, or until "Scan Again". What reads
+ * count, and where they lead, is its controller's.
  */
-export function ScanScreen() {
+export const ScanScreen = observer(function ScanScreen() {
   useRefreshedMediaQuery();
   const { t } = useTranslation();
   const { width } = useFrameDimensions();
@@ -43,26 +43,17 @@ export function ScanScreen() {
   log('Scan Screen Current Index');
   log(String(params?.index ?? null));
 
+  const controller = useController(ScanController, () => new ScanController());
   const [barBuilder] = useState(() => new BottomNavgationBuilder());
   const [isTorchOn, setTorchOn] = useState(false);
   const [isForeground, setForeground] = useState(AppState.currentState !== 'background');
-  // Drives the camera: a read being handled pauses it and stops reading.
-  const [isHandlingRead, setHandlingRead] = useState(false);
-  // Refs, not state: a read can arrive before the render that follows the previous one.
-  const isBusy = useRef(false);
-  const isNavigating = useRef(false);
-  const lastResult = useRef<string | null>(null);
   const [, setMacLogged] = useState(false);
-  const [memory] = useState(checkedCodes);
-  // The checked code in view, held back; "Scan Again" offers its new check.
-  const [heldCode, setHeldCode] = useState<string | null>(null);
-  const heldTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (heldTimer.current) clearTimeout(heldTimer.current);
-    },
-    [],
-  );
+  const heldCode = controller.heldCode.value;
+
+  useEffect(() => {
+    controller.cameraShown();
+    return () => controller.cameraGone();
+  }, [controller]);
 
   useEffect(() => {
     let isMounted = true;
@@ -79,62 +70,6 @@ export function ScanScreen() {
     };
   }, []);
 
-  const release = () => {
-    isBusy.current = false;
-    isNavigating.current = false;
-    lastResult.current = null;
-    setHandlingRead(false);
-  };
-
-  const holdBack = (code: string) => {
-    setHeldCode(code);
-    if (heldTimer.current) clearTimeout(heldTimer.current);
-    // Unread for that long, the label has gone: its next read is checked anyway.
-    heldTimer.current = setTimeout(() => setHeldCode(null), OUT_OF_VIEW_MS);
-  };
-
-  const scanAgain = () => {
-    if (heldCode !== null) memory.forget(heldCode);
-    if (heldTimer.current) clearTimeout(heldTimer.current);
-    setHeldCode(null);
-  };
-
-  /** True when the read was taken: this screen is on its way out, and the camera reads no more. */
-  const onRead = (code: string | null): boolean => {
-    if (code === null) return false;
-    if (isBusy.current || isNavigating.current) return false;
-    if (code !== '' && !memory.take(code)) {
-      holdBack(code);
-      return false;
-    }
-    isBusy.current = true;
-    isNavigating.current = true;
-    setHandlingRead(true);
-    lastResult.current = code;
-    if (code === '') {
-      release();
-      return false;
-    }
-    // A label link of ours sends its code alone; one without a code is never sent.
-    const sent = codeToSend(code);
-    try {
-      const opened =
-        sent === null
-          ? Nav.pushReplacement('/ManuallyEnterCodeScreen', { linkRefused: true })
-          : // A check that ends before its view opens leaves this screen up: it reads again.
-            new ScanController().openAndCheck(sent, release) !== null;
-      if (!opened) throw new Error('the navigator is not ready');
-      // This screen is on its way out: the flags stay set so that nothing read meanwhile counts.
-      return true;
-    } catch (err) {
-      log(`Navigation error: ${describeError(err)}`);
-      // Never checked: the next read of it may go.
-      memory.forget(code);
-      release();
-      return false;
-    }
-  };
-
   const _toggleFlash = () => setTorchOn((on) => !on);
 
   return (
@@ -144,10 +79,10 @@ export function ScanScreen() {
       </HeaderBand>
       <View style={styles.body}>
         <LazyQrCameraView
-          onRead={onRead}
-          active={isForeground && !isHandlingRead}
+          onRead={(code) => controller.onRead(code)}
+          active={isForeground && !controller.isHandlingRead.value}
           torch={isTorchOn}
-          onReading={() => memory.startWatching()}
+          onReading={() => controller.startWatching()}
         />
         <Text style={[styles.align, { marginTop: width * 0.131 }]} pointerEvents="none">
           Align Code Within Frame
@@ -157,7 +92,7 @@ export function ScanScreen() {
             <Pressable
               testID="scan-again"
               accessibilityRole="button"
-              onPress={scanAgain}
+              onPress={() => controller.scanAgain()}
               style={({ pressed }) => [styles.scanAgainTouch, pressed && styles.pressed]}
             >
               {/* The pill is drawn inside the touch area, which reaches past it. */}
@@ -170,7 +105,7 @@ export function ScanScreen() {
             <Pressable
               testID="manual-code-entry"
               accessibilityRole="button"
-              onPress={() => Nav.off('/ManuallyEnterCodeScreen', undefined, { preventDuplicates: false })}
+              onPress={() => controller.openManualEntry()}
               style={({ pressed }) => [styles.manualButton, pressed && styles.pressed]}
             >
               <Text style={styles.manualText}>Manual Code Entry</Text>
@@ -182,7 +117,7 @@ export function ScanScreen() {
       {barBuilder.getBottomNavigation('scan')}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BLACK },

@@ -308,7 +308,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const tally = { cases: 0, records: 0, status: 0, offline: 0, invalid: 0 };
+const tally = { cases: 0, records: 0, status: 0, offline: 0, invalid: 0, aborted: 0 };
 afterAll(() => {
   process.stdout.write(
     `ApiClient fuzzing: ${tally.cases} server answers x 4 operations: ${tally.records} records, ` +

@@ -145,6 +145,11 @@ async function setUp(
 
 const currentParams = () => (navigationRef.getCurrentRoute()?.params ?? {}) as Record<string, unknown>;
 const noticeTitles = () => toast.mock.calls.map((call) => (call[0] as { text1?: string }).text1);
+const noticeTexts = () =>
+  toast.mock.calls.map((call) => {
+    const { text1, text2 } = call[0] as { text1?: string; text2?: string };
+    return `${text1} / ${text2}`;
+  });
 
 let toast: jest.SpyInstance;
 beforeEach(() => {
@@ -203,11 +208,28 @@ describe.each(PATHS)('the code check from the $name', (path) => {
     });
   });
 
+  const NETWORK = 'Network Issue / Check your Internet Connection';
+  const UNREADABLE = "Network Issue / The server's answer could not be read. Please try again.";
   it.each<[string, Answer, string[]]>([
-    ['a success record whose success is false', json({ ...GENUINE, success: false }), []],
-    ['status 500', { status: 500, body: 'oops' }, ['Network Issue']],
-    ['status 404', { status: 404, body: JSON.stringify(GENUINE) }, ['Network Issue']],
-    ['an answer that does not decode', json({ success: true, message: 'no data' }), []],
+    ['a success record whose success is false', json({ ...GENUINE, success: false }), [UNREADABLE]],
+    ['status 500', { status: 500, body: 'oops' }, [NETWORK]],
+    ['status 404', { status: 404, body: JSON.stringify(GENUINE) }, [NETWORK]],
+    [
+      'status 429',
+      { status: 429, body: '{"message":"slow down"}' },
+      ['Network Issue / Too many checks from this device. Please wait a minute and try again.'],
+    ],
+    [
+      'status 400',
+      { status: 400, body: '{"message":"bad code"}' },
+      ['Scan Failed / This code cannot be checked.'],
+    ],
+    ['an answer that does not decode', json({ success: true, message: 'no data' }), [UNREADABLE]],
+    [
+      'an HTML page with status 200',
+      { status: 200, body: '<!doctype html><p>Maintenance</p>', contentType: 'text/html' },
+      [UNREADABLE],
+    ],
   ])('opens no verdict after %s, with only the notice it calls for', async (_why, answer, notices) => {
     await withServer(answerWith(answer), async (server) => {
       const { controller, view, scan } = await setUp(path, server.url);
@@ -216,7 +238,7 @@ describe.each(PATHS)('the code check from the $name', (path) => {
       expect(server.requests).toHaveLength(1);
       expect(view.stack()).toEqual(path.stays);
       expect(controller.isLoading.value).toBe(false);
-      expect(noticeTitles()).toEqual(notices);
+      expect(noticeTexts()).toEqual(notices);
     });
   });
 

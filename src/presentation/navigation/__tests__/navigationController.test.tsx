@@ -45,6 +45,39 @@ describe('NavigationController', () => {
     expect(view.stack()).toEqual(['/ScanScreen']);
   });
 
+  it.each<[string, number, AppRouteName, boolean]>([
+    ['Scan on the camera', 0, '/ScanScreen', false],
+    ['Reports on its intro', 1, '/ReportAProblemScreen', false],
+    ['Reports on the form it opened', 1, '/ReportAProblemFiveScreen', true],
+    ['Activities on its page', 2, '/ActivitesPage', false],
+    ['Info on its page', 3, '/TermsAndConditionScreen', false],
+  ])('ignores a tap on the selected tab: %s', async (_why, index, own, isFormOpen) => {
+    const { nav, view, tap } = await start();
+    await act(async () => void Nav.off(own, undefined, { preventDuplicates: false }));
+    nav.currentIndex.value = index;
+    FormStateManager.instance.isproblemFormOpen = isFormOpen;
+    const shown = navigationRef.getCurrentRoute()?.key;
+    const history = [...nav.tabHistory];
+    await tap(index);
+    expect(navigationRef.getCurrentRoute()?.key).toBe(shown);
+    expect(view.stack()).toEqual([own]);
+    expect(nav.tabHistory).toEqual(history);
+  });
+
+  it('loads a tab screen that could not be shown again when its tab is tapped', async () => {
+    const { nav, view, tap } = await start();
+    await tap(3);
+    const failed = navigationRef.getCurrentRoute()?.key;
+    nav.screenFailed();
+    await tap(3);
+    expect(view.stack()).toEqual(['/TermsAndConditionScreen']);
+    expect(navigationRef.getCurrentRoute()?.key).not.toBe(failed);
+    // The new one is shown: a further tap does nothing.
+    const fresh = navigationRef.getCurrentRoute()?.key;
+    await tap(3);
+    expect(navigationRef.getCurrentRoute()?.key).toBe(fresh);
+  });
+
   it.each<[string, AppRouteName]>([
     ['the report form opened over the camera', '/ReportAProblemFiveScreen'],
     ['the report intro the form was left for', '/ReportAProblemScreen'],

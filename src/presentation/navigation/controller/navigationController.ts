@@ -1,6 +1,6 @@
 import { FormStateManager } from '../../../core/formStateManager';
 import { log } from '../../../core/log';
-import { currentRouteName, Nav } from '../../../core/navigation';
+import { currentRouteKey, currentRouteName, Nav } from '../../../core/navigation';
 import { Controller } from '../../../core/registry';
 import { Rx } from '../../../core/rx';
 import type { SvgAssetPath } from '../../../core/utils/assetMap';
@@ -11,17 +11,27 @@ export const TAB_REPORTS = 1;
 export const TAB_ACTIVITIES = 2;
 export const TAB_INFO = 3;
 
-/** One tab of the bottom bar: what the bar shows, and the screen it opens. */
-export type Tab = Readonly<{ label: string; icon: SvgAssetPath; route: AppRouteName; open: () => void }>;
+/**
+ * One tab of the bottom bar: what the bar shows, the screen it opens, and its own screens (that
+ * one and any it stands for, where a tap on it while selected does nothing).
+ */
+export type Tab = Readonly<{
+  label: string;
+  icon: SvgAssetPath;
+  route: AppRouteName;
+  own: readonly AppRouteName[];
+  open: () => void;
+}>;
 
 function tab<N extends AppRouteName>(
   label: string,
   icon: SvgAssetPath,
   route: N,
   params: AppRouteParams[N],
+  alsoOwn: readonly AppRouteName[] = [],
 ): Tab {
   // A tab screen stands alone: what lay beneath the screen left would come back on a plain pop.
-  return { label, icon, route, open: () => void Nav.restart(route, params) };
+  return { label, icon, route, own: [route, ...alsoOwn], open: () => void Nav.restart(route, params) };
 }
 
 const SCAN_TAB = tab('Scan', 'assets/images/newqrcode.svg', '/ScanScreen', undefined);
@@ -29,7 +39,10 @@ const SCAN_TAB = tab('Scan', 'assets/images/newqrcode.svg', '/ScanScreen', undef
 /** The tabs in bar order, by index. */
 export const TABS: readonly Tab[] = [
   SCAN_TAB,
-  tab('Reports', 'assets/images/report.svg', '/ReportAProblemScreen', undefined),
+  // The report form opened from the intro is the Reports tab's too: a tap there must keep what was typed.
+  tab('Reports', 'assets/images/report.svg', '/ReportAProblemScreen', undefined, [
+    '/ReportAProblemFiveScreen',
+  ]),
   tab('Activities', 'assets/images/activites.svg', '/ActivitesPage', undefined),
   // Reached from the bar, never from the Activities page itself.
   tab('Info', 'assets/images/help-circle.svg', '/TermsAndConditionScreen', { openedFromActivities: false }),
@@ -39,6 +52,8 @@ export const TABS: readonly Tab[] = [
 export class NavigationController extends Controller {
   readonly currentIndex = new Rx(TAB_SCAN);
   readonly tabHistory: number[] = [];
+  /** The route key of a screen that could not be shown: its tab loads it again. */
+  private failedScreen: string | undefined;
 
   override onInit(): void {
     this.tabHistory.push(this.currentIndex.value);
@@ -48,13 +63,27 @@ export class NavigationController extends Controller {
   onTabTapped(index: number): void {
     const chosen = TABS[index] ?? SCAN_TAB;
     // The selected tab does nothing on its own screen only: on a screen it merely stays selected
-    // for (a report form opened from a verdict, say), it opens its screen as any other tab would.
-    if (index === this.currentIndex.value && currentRouteName() === chosen.route) return;
+    // for (a report form opened from a verdict, say), or one that failed to show, it opens its
+    // screen as any other tab would.
+    if (index === this.currentIndex.value && this.isOnOwnScreen(chosen)) return;
     this.tabHistory.push(index);
-    // The Scan tab leaves the report form behind; the other tabs keep it for a back press.
-    if (chosen === SCAN_TAB) FormStateManager.instance.isproblemFormOpen = false;
+    // The Scan tab leaves the report form behind; the other tabs keep it, entries and all, for a back press.
+    if (chosen === SCAN_TAB) FormStateManager.instance.dropForm();
     chosen.open();
     this.currentIndex.value = index;
+  }
+
+  /** The screen shown now could not be drawn (its code did not load, say): its tab opens it anew. */
+  screenFailed(): void {
+    this.failedScreen = currentRouteKey();
+  }
+
+  private isOnOwnScreen(chosen: Tab): boolean {
+    const name = currentRouteName();
+    if (name === undefined || !chosen.own.includes(name as AppRouteName)) return false;
+    // The form counts as the Reports tab's only while the tab holds it open.
+    if (name === '/ReportAProblemFiveScreen' && !FormStateManager.instance.isproblemFormOpen) return false;
+    return currentRouteKey() !== this.failedScreen;
   }
 
   /** True when there is nothing to go back to. */

@@ -4,7 +4,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import { FormStateManager } from '../../../core/formStateManager';
-import { Nav } from '../../../core/navigation';
+import { currentRouteKey, Nav } from '../../../core/navigation';
 import { find, put, resetRegistry } from '../../../core/registry';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
 import { LocationService, type Position } from '../../../core/utils/location';
@@ -32,7 +32,12 @@ const PHOTO: PickedPhoto = {
   file: null,
 };
 const CATALOGUE = { success: true, data: [{ id: 7, name: 'Aurora Rose Face Serum' }], message: 'ok' };
-const NO_OVERLAY: ReportFormContext = { closeOverlay: () => false };
+/** The context of the form shown now, with no sheet open. */
+const formHere = (): ReportFormContext => ({
+  closeOverlay: () => false,
+  formKey: currentRouteKey(),
+  isTabsForm: FormStateManager.instance.isproblemFormOpen,
+});
 
 let toast: jest.SpyInstance;
 beforeEach(() => {
@@ -76,7 +81,7 @@ async function overVerdict() {
 
 function submit(
   controller: ReportAProblemFiveController,
-  context: ReportFormContext = NO_OVERLAY,
+  context: ReportFormContext = formHere(),
   locationSwitch = true,
 ) {
   return act(() =>
@@ -212,7 +217,7 @@ describe('ReportAProblemFiveController.submitReport', () => {
       const controller = await setUp(srv.url);
       const view = await overVerdict();
       const closeOverlay = jest.fn(() => true);
-      await submit(controller, { closeOverlay });
+      await submit(controller, { ...formHere(), closeOverlay });
       await view.settle();
       expect(closeOverlay).toHaveBeenCalledTimes(1);
       expect(view.stack()).toEqual(['/ActivitesTwoScreen']);
@@ -269,7 +274,7 @@ describe('ReportAProblemFiveController.submitReport', () => {
       await withServer(server(answer(200, ACCEPTED_BODY)), async (srv) => {
         const controller = await setUp(srv.url, position);
         await renderNavigator(['/ReportAProblemFiveScreen']);
-        await submit(controller, NO_OVERLAY, false);
+        await submit(controller, formHere(), false);
 
         expect(find(LocationService)).toBeInstanceOf(FakeLocation);
         expect((find(LocationService) as FakeLocation).queries).toBe(0);

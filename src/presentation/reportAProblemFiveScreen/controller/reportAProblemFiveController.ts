@@ -1,6 +1,6 @@
 import { FormStateManager } from '../../../core/formStateManager';
 import { describeError, log } from '../../../core/log';
-import { Nav } from '../../../core/navigation';
+import { currentRouteKey, Nav } from '../../../core/navigation';
 import { type Notice, showNotice } from '../../../core/notice';
 import { Controller, find } from '../../../core/registry';
 import { Rx } from '../../../core/rx';
@@ -50,9 +50,15 @@ const REPORT_ROUTES: readonly AppRouteName[] = ['/ReportAProblemFiveScreen', '/R
 
 /**
  * What the form lends a submission so it can close the form afterwards. `closeOverlay` closes a
- * sheet or dialog the form has open on top (it is then the topmost route) and tells whether it did.
+ * sheet or dialog the form has open on top and tells whether it did.
  */
-export type ReportFormContext = Readonly<{ closeOverlay: () => boolean }>;
+export type ReportFormContext = Readonly<{
+  closeOverlay: () => boolean;
+  /** The form's route key: whether it is still the screen shown. */
+  formKey: string | undefined;
+  /** The Reports tab's own form (not one opened from a verdict). */
+  isTabsForm: boolean;
+}>;
 
 /** Holds the product catalogue and sends problem reports with their photo. */
 export class ReportAProblemFiveController extends Controller {
@@ -154,11 +160,15 @@ export class ReportAProblemFiveController extends Controller {
   /**
    * Back to where the report was started: the verdict it was reported from, or, on the Reports
    * tab, a fresh start on the report intro (a filled form with the report already sent is no way on).
+   * Only while the form is still shown: a user who went elsewhere meanwhile stays there.
    */
   private closeForm(context: ReportFormContext): void {
+    // The Reports tab's form is done with: back to that tab shows its intro, not the sent entries.
+    if (context.isTabsForm) FormStateManager.instance.dropForm();
+    if (currentRouteKey() !== context.formKey) return;
     context.closeOverlay();
     if (Nav.popWhile(REPORT_ROUTES)) return;
-    FormStateManager.instance.isproblemFormOpen = false;
+    FormStateManager.instance.dropForm();
     Nav.restart('/ReportAProblemScreen', undefined);
   }
 }

@@ -3,7 +3,7 @@ import { type Ref, useEffect } from 'react';
 import { AppState, type AppStateStatus, Dimensions, Text } from 'react-native';
 
 import { Nav, navigationRef } from '../../../core/navigation';
-import { put, resetRegistry } from '../../../core/registry';
+import { put, resetRegistry, useController } from '../../../core/registry';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
 import { GetMacAddress } from '../../../core/utils/getMacAddress';
 import { LocationService, type Position } from '../../../core/utils/location';
@@ -14,7 +14,7 @@ import { QrCameraView } from '../../../widgets/qrCameraView';
 import { CAMERA_DENIED_TEXT, cutOutSize } from '../../../widgets/qrCameraViewOverlay';
 import { NavigationController } from '../../navigation/controller/navigationController';
 import { CheckedCodes } from '../controller/checkedCodes';
-import { SCANNING_VIEW_WITHIN_MS } from '../controller/scanController';
+import { ScanController, SCANNING_VIEW_WITHIN_MS } from '../controller/scanController';
 import { ScanScreen } from '../ScanScreen';
 
 // Pictures, spinners and icons are hidden from screen readers; these tests find them by id.
@@ -86,8 +86,9 @@ const ROUTES: AppRouteName[] = ['/ScanScreen', '/ScanResult', '/ManuallyEnterCod
 const logged = () => jest.mocked(console.log).mock.calls.map((call) => String(call[0]));
 
 let scanResultMounts: string[];
-/** Notes every "Scanning" view that opens, with its code. */
+/** Notes every "Scanning" view that opens, with its code; like the real one, it holds the camera's controller. */
 function ScanResultStandIn() {
+  useController(ScanController, () => new ScanController());
   const code = (navigationRef.getCurrentRoute()?.params as { code?: string } | undefined)?.code ?? '';
   useEffect(() => {
     scanResultMounts.push(code);

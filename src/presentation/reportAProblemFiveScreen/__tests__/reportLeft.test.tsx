@@ -1,0 +1,170 @@
+import '../../../localization/appLocalization';
+
+import type { ServerResponse } from 'node:http';
+
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { FormStateManager } from '../../../core/formStateManager';
+import { navigationRef } from '../../../core/navigation';
+import { find, put, resetRegistry } from '../../../core/registry';
+import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
+import { LocationService } from '../../../core/utils/location';
+import type { PickedPhoto } from '../../../core/utils/pickedPhoto';
+import { pickPhoto } from '../../../core/utils/pickPhoto';
+import { ApiClient } from '../../../data/apiClient/apiClient';
+import type { AppRouteName } from '../../../routes/appRoutes';
+import { FakeLocation } from '../../../testing/fakeLocation';
+import { writePickedPhoto } from '../../../testing/phoneFiles';
+import { renderNavigator } from '../../../testing/renderNavigator';
+import { ACCEPTED_BODY, answer, PHOTO_BYTES } from '../../../testing/reportUploadFixtures';
+import { type ReceivedRequest, withServer } from '../../../testing/withServer';
+import {
+  NavigationController,
+  TAB_ACTIVITIES,
+  TAB_INFO,
+  TAB_REPORTS,
+  TAB_SCAN,
+} from '../../navigation/controller/navigationController';
+import { onTapLetsstart, ReportAProblemScreen } from '../../reportAProblemScreen/ReportAProblemScreen';
+import { ReportAProblemFiveScreen } from '../ReportAProblemFiveScreen';
+
+configure({ defaultIncludeHiddenElements: true });
+
+jest.mock('../../../core/utils/pickPhoto', () => ({ pickPhoto: jest.fn() }));
+
+const PHOTO_URI = writePickedPhoto('left.png', PHOTO_BYTES);
+const PHOTO: PickedPhoto = {
+  uri: PHOTO_URI,
+  path: PHOTO_URI,
+  mimeType: 'image/png',
+  byteSize: PHOTO_BYTES.length,
+  file: null,
+};
+const ROUTES: AppRouteName[] = [
+  '/ReportAProblemScreen',
+  '/ReportAProblemFiveScreen',
+  '/ScanScreen',
+  '/ActivitesPage',
+  '/TermsAndConditionScreen',
+];
+const SCREENS = {
+  '/ReportAProblemScreen': ReportAProblemScreen,
+  '/ReportAProblemFiveScreen': ReportAProblemFiveScreen,
+};
+
+beforeEach(() => {
+  // The switch's slide ends at once: its frames would land outside act().
+  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => ({
+    start: (done) => {
+      (value as Animated.Value).setValue(config.toValue as number);
+      done?.({ finished: true });
+    },
+    stop: () => {},
+    reset: () => {},
+  }));
+  jest.mocked(pickPhoto).mockReset();
+  FormStateManager.instance.dropForm();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetRegistry();
+});
+
+/** The Reports tab's form as the user reaches it: the tab, then "Let's Start", then every entry. */
+async function fillTabsForm(url: string) {
+  const nav = put(new NavigationController());
+  nav.onInit();
+  put(new ApiClient(`${url}/Admin/api/`));
+  put(new DeviceInfoService(async () => ({ id: 'device-42', model: 'Pixel 8' })));
+  put(new FakeLocation(), LocationService);
+  const view = await renderNavigator(ROUTES, SCREENS, '/ScanScreen');
+  const tap = async (index: number) => {
+    act(() => find(NavigationController).onTabTapped(index));
+    await view.settle();
+  };
+  await tap(TAB_REPORTS);
+  act(onTapLetsstart);
+  await screen.findByTestId('field-username');
+  for (const [id, text] of [
+    ['field-barcode', 'QK038ABL'],
+    ['field-reported-indication', 'Peeled'],
+    ['field-username', 'Zoë'],
+    ['field-email', 'zoe@example.co.uk'],
+    ['field-message', 'Left mid-upload'],
+  ] as const)
+    fireEvent.changeText(screen.getByTestId(id), text);
+  fireEvent.press(screen.getByTestId('reason'));
+  fireEvent.press(screen.getByTestId('reason-option-3'));
+  jest.mocked(pickPhoto).mockResolvedValueOnce(PHOTO);
+  fireEvent.press(screen.getByTestId(screen.queryByTestId('image-button') ? 'image-button' : 'choose-image'));
+  await act(async () => void fireEvent.press(screen.getByTestId('photo-library')));
+  await screen.findByTestId('photo-preview');
+  return { view, tap };
+}
+
+const field = (id: string) => screen.getByTestId(id).props.value as string;
+const reportsOf = (requests: readonly ReceivedRequest[]) =>
+  requests.filter((request) => request.url.endsWith('ReportProblem'));
+const catalogue = answer(200, '{"success":true,"data":[],"message":""}');
+
+describe('a report left for another tab', () => {
+  it.each([
+    ['Activities', TAB_ACTIVITIES, '/ActivitesPage'],
+    ['Scan', TAB_SCAN, '/ScanScreen'],
+    ['Info', TAB_INFO, '/TermsAndConditionScreen'],
+  ] as const)('mid-upload, for %s: finishes there with its one notice', async (_tab, index, where) => {
+    let accept: () => void = () => {};
+    const accepted = new Promise<void>((resolve) => (accept = resolve));
+    const handler = async (req: ReceivedRequest, res: ServerResponse) => {
+      if (!req.url.endsWith('ReportProblem')) return catalogue(req, res);
+      await accepted;
+      return answer(200, ACCEPTED_BODY)(req, res);
+    };
+    await withServer(handler, async (server) => {
+      const toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+      const { view, tap } = await fillTabsForm(server.url);
+      await act(async () => void fireEvent.press(screen.getByTestId('submit-button')));
+      await tap(index);
+      expect(view.stack()).toEqual([where]);
+
+      accept();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      await view.settle();
+      // The user stays where they went; the report is stored once and said once.
+      expect(view.stack()).toEqual([where]);
+      expect(reportsOf(server.requests)).toHaveLength(1);
+      expect(toast).toHaveBeenCalledTimes(1);
+      expect(toast.mock.calls[0]?.[0]).toMatchObject({ text1: 'Success', text2: 'Report Submitted Success' });
+      // Sent, the form is done with: the Reports tab starts on its intro again.
+      expect(FormStateManager.instance.isproblemFormOpen).toBe(false);
+      expect(FormStateManager.instance.reportDraft).toBeNull();
+    });
+  });
+
+  it('comes back with its entries, reason and photo on a back press', async () => {
+    await withServer(catalogue, async () => {
+      const { view, tap } = await fillTabsForm('http://127.0.0.1:9');
+      await tap(TAB_INFO);
+      act(() => void find(NavigationController).handleBackButton());
+      await view.settle();
+      expect(view.stack()).toEqual(['/ReportAProblemFiveScreen']);
+      expect(field('field-username')).toBe('Zoë');
+      expect(field('field-message')).toBe('Left mid-upload');
+      expect(screen.getByText('Suspicious place')).toBeTruthy();
+      expect(screen.getByTestId('photo-preview')).toBeTruthy();
+    });
+  });
+
+  it('the selected Reports tab tapped on the form keeps it as it is', async () => {
+    await withServer(catalogue, async () => {
+      const { view, tap } = await fillTabsForm('http://127.0.0.1:9');
+      const form = navigationRef.getCurrentRoute()?.key;
+      await tap(TAB_REPORTS);
+      expect(view.stack()).toEqual(['/ReportAProblemFiveScreen']);
+      expect(navigationRef.getCurrentRoute()?.key).toBe(form);
+      expect(field('field-username')).toBe('Zoë');
+    });
+  });
+});
