@@ -10,12 +10,13 @@ import {
   TRenderEngine,
 } from '@native-html/render';
 
+import { redrawKind } from './htmlKinds';
 import { cleanSvg } from './htmlSvg';
 
 // Server HTML is only ever drawn as native views: nothing in it runs. What is left here keeps
-// elements that could act (forms, plugins, scripts, foreign content) out of the page and strips
-// attributes that would matter to any other renderer the page might reach. Pictures, media and
-// embedded pages are rebuilt by `prepareEmbed` from the few attributes their views read.
+// elements that could act (form controls, plugins, scripts, foreign content) out of the page and
+// strips attributes that would matter to any other renderer the page might reach. Pictures, media
+// and embedded pages are rebuilt by `prepareEmbed` from the few attributes their views read.
 
 /** Elements dropped with everything inside them. */
 export const DROPPED_TAGS: readonly string[] = [
@@ -32,12 +33,19 @@ export const DROPPED_TAGS: readonly string[] = [
   'embed',
   'applet',
   'portal',
-  'form',
   'input',
-  'button',
   'select',
   'textarea',
   'math',
+  // Parts of other kinds that hold no text a browser shows.
+  'col',
+  'colgroup',
+  'datalist',
+  'optgroup',
+  'option',
+  'param',
+  'area',
+  'title',
 ];
 
 /** Attributes holding an address; each is kept only when the address is safe for its use. */
@@ -58,7 +66,8 @@ const DROPPED_ATTRIBUTES = new Set([
   'usemap',
 ]);
 
-const LINK_SCHEMES = new Set(['http', 'https', 'mailto']);
+// The phone's own apps: the dialler, messages and maps.
+const LINK_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'sms', 'geo']);
 const IMAGE_SCHEMES = new Set(['http', 'https']);
 const DATA_IMAGE = /^data:image\/(png|jpeg|gif|webp);base64,/;
 /** A reference to a place in the page itself, which opens nothing. */
@@ -73,7 +82,7 @@ function schemeOf(address: string): string | null {
   return match?.[1] ?? null;
 }
 
-/** Whether a tapped link may be handed to the system: absolute http, https or mailto only. */
+/** Whether a tapped link may be handed to the system: absolute http(s), mailto, tel, sms or geo only. */
 export function isSafeLink(address: string): boolean {
   const scheme = schemeOf(address);
   return scheme !== null && LINK_SCHEMES.has(scheme);
@@ -103,18 +112,37 @@ export function isSafeEmbedSource(address: string): boolean {
  */
 export const FRAME_SANDBOX = 'allow-scripts';
 
-/** Strips one element's event handlers and unsafe addresses, in place. */
-export function sanitizeElement(element: Element): void {
+/** The address the page is read from, which its relative addresses start from; set while one is parsed. */
+let pageBase: string | null = null;
+
+/** `address` made absolute against `base`, as a browser reads it; null when it cannot be. */
+function absolute(address: string, base: string | null): string | null {
+  if (schemeOf(address) !== null || FRAGMENT.test(address)) return address;
+  if (base === null) return null;
+  try {
+    return new URL(address.trim(), base).href;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Strips one element's event handlers and unsafe addresses, in place; relative addresses are made
+ * absolute against `base` first and then checked as any other.
+ */
+export function sanitizeElement(element: Element, base: string | null = pageBase): void {
   const attribs = element.attribs;
   for (const name of Object.keys(attribs)) {
     const key = name.toLowerCase();
-    const value = attribs[name] ?? '';
+    const isAddress = LINK_ATTRIBUTES.has(key) || IMAGE_ATTRIBUTES.has(key);
+    const value = (isAddress ? absolute(attribs[name] ?? '', base) : attribs[name]) ?? '';
     const unsafe =
       key.startsWith('on') ||
       DROPPED_ATTRIBUTES.has(key) ||
       (LINK_ATTRIBUTES.has(key) && !isSafeLink(value) && !FRAGMENT.test(value)) ||
       (IMAGE_ATTRIBUTES.has(key) && !isSafeImageSource(value));
     if (unsafe) delete attribs[name];
+    else attribs[name] = value;
   }
 }
 
@@ -156,11 +184,24 @@ export type PreparedPage = Readonly<{ parts: readonly Document[]; isCut: boolean
 // Parsing needs no styles; one engine serves every page.
 let parser: TRenderEngine | null = null;
 
-/** Parses `html` with the sanitiser and brings it within `limits`. */
-export function preparePage(html: string, limits: PageLimits = PAGE_LIMITS): PreparedPage {
+/**
+ * Parses `html` with the sanitiser and brings it within `limits`; `base` is the address the page
+ * was read from, against which its relative links and pictures are resolved (without one they go).
+ */
+export function preparePage(
+  html: string,
+  limits: PageLimits = PAGE_LIMITS,
+  base: string | null = null,
+): PreparedPage {
   const source = html.length > limits.chars ? cutSource(html, limits.chars) : html;
   parser ??= new TRenderEngine(HTML_SANITIZER);
-  const dom = parser.parseDocument(source);
+  pageBase = base;
+  let dom: Document;
+  try {
+    dom = parser.parseDocument(source);
+  } finally {
+    pageBase = null;
+  }
   const body = bodyOf(dom);
   const isCut = boundTree(body, limits) || source.length < html.length;
   return { parts: splitPage(body), isCut };
@@ -343,6 +384,7 @@ export const isEmbed = (name: string): boolean => Object.hasOwn(EMBEDS, name);
  */
 function boundTree(root: NodeWithChildren, limits: PageLimits): boolean {
   let nodes = 0;
+  let leftOut = false;
   let players = 0;
   const todo: [Node, number][] = [];
   const pushChildren = (parent: NodeWithChildren, depth: number) => {
@@ -353,7 +395,14 @@ function boundTree(root: NodeWithChildren, limits: PageLimits): boolean {
     const [node, depth] = next;
     if (!isDomElement(node) && !isDomText(node)) continue;
     const prepare = isDomElement(node) ? EMBEDS[node.name] : undefined;
-    nodes += prepare && isDomElement(node) ? prepare(node) : 1;
+    const weight = prepare && isDomElement(node) ? prepare(node) : 1;
+    // A picture that would draw more than any page may is left out on its own.
+    if (weight === Infinity) {
+      leftOut = true;
+      detach(node);
+      continue;
+    }
+    nodes += weight;
     if (prepare && isDomElement(node) && node.attribs['data-src']) {
       players += 1;
       if (players > (limits.players ?? PAGE_LIMITS.players)) node.attribs['data-src'] = '';
@@ -363,10 +412,17 @@ function boundTree(root: NodeWithChildren, limits: PageLimits): boolean {
       return true;
     }
     if (!isDomElement(node) || prepare) continue;
+    // Its kind and style within what a page may draw (not inside a picture, which has its own).
+    redrawKind(node);
     if (depth + 1 >= limits.depth) flattenChildren(node);
     pushChildren(node, depth + 1);
   }
-  return false;
+  return leftOut;
+}
+
+function detach(node: Node): void {
+  const parent = node.parent;
+  if (parent) adopt(parent, parent.children.filter((child) => child !== node) as Node[]);
 }
 
 /**

@@ -64,6 +64,12 @@ export const enUs = Object.freeze({
   lbl_location_issue: 'Location Issue',
   msg_allow_location_access: 'Allow location access and turn on location to send a report',
   msg_this_link_is_not: 'This link is not a valid label link. Enter the code printed on the label.',
+  msg_open_this_link: 'Open this link?',
+  lbl_cancel: 'Cancel',
+  lbl_open: 'Open',
+  lbl_details: 'Details',
+  msg_this_embedded_page: 'This embedded page cannot be shown.',
+  msg_embedded_page_from: 'Embedded page from',
 } as const satisfies Record<string, string>);
 
 /** A key of the catalogue: a key that is not in the table does not compile. */
