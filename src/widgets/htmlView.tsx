@@ -14,10 +14,12 @@ import { describeError, log } from '../core/log';
 import { theme } from '../theme/themeHelper';
 import { BLOCK_MODELS, BLOCK_RENDERERS } from './htmlBlocks';
 import { EMBED_MODELS, EMBED_RENDERERS, MediaActive } from './htmlEmbeds';
-import { isSafeLink, preparePage } from './htmlPage';
+import { preparePage } from './htmlPage';
+import { isSafeLink } from './htmlSanitize';
 import { LinkConfirm } from './linkConfirm';
 
 export { fitToColumn, frameTitle, UNPLAYABLE_TEXT } from './htmlEmbeds';
+export { NODES_PER_PART, PAGE_LIMITS, preparePage } from './htmlPage';
 export {
   DROPPED_TAGS,
   FRAME_SANDBOX,
@@ -25,11 +27,8 @@ export {
   isSafeEmbedSource,
   isSafeImageSource,
   isSafeLink,
-  NODES_PER_PART,
-  PAGE_LIMITS,
-  preparePage,
   sanitizeElement,
-} from './htmlPage';
+} from './htmlSanitize';
 
 /** Shown under a page that was too large or too deeply built to draw whole. */
 export const PAGE_CUT_NOTE = 'This page is too long to show in full; the rest was left out.';
