@@ -11,6 +11,7 @@ import { type ReactElement, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { useTranslation } from '../localization/useTranslation';
+import { MIN_TOUCH } from './touchArea';
 
 // Views for the page's structure: headings keep their level, lists and tables their roles, tables
 // their spans and borders, and details open and close.
@@ -182,7 +183,7 @@ function TableCell({ slot, bordered }: Readonly<{ slot: Slot; bordered: boolean 
 export const BLOCK_RENDERERS = { details: DetailsRenderer, table: TableRenderer };
 
 const styles = StyleSheet.create({
-  summary: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, paddingVertical: 4 },
+  summary: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4, minHeight: MIN_TOUCH },
   marker: { width: 14 },
   fill: { flex: 1 },
   table: { marginVertical: 8 },

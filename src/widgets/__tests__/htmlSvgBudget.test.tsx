@@ -1,29 +1,9 @@
 import { isDomElement, type Node } from '@native-html/render';
 import { render, screen } from '@testing-library/react-native';
 
+import { svgFanOut as fanOut } from '../../testing/svgFanOut';
 import { SVG_LIMITS } from '../htmlSvg';
 import { HtmlView, preparePage } from '../htmlView';
-
-/**
- * A picture of `elements` elements whose `<use>` copies fan out: each level copies the one below
- * three times (the top level takes the elements left over), and the picture draws the top once.
- * Returns the markup and the shapes it draws, counted here by hand.
- */
-function fanOut(elements: number): { html: string; drawn: number } {
-  const levels = Math.floor((elements - 5) / 4);
-  const spare = elements - 5 - levels * 4;
-  let defs = '<g id="l0"><rect width="1" height="1"/></g>';
-  let weight = 2;
-  for (let level = 1; level <= levels; level += 1) {
-    const uses = level === levels ? 3 + spare : 3;
-    defs += `<g id="l${level}">${`<use href="#l${level - 1}"/>`.repeat(uses)}</g>`;
-    weight = 1 + uses * (1 + weight);
-  }
-  const html = `<p>Before</p><svg width="40" height="40" viewBox="0 0 10 10"><defs>${defs}</defs><use href="#l${levels}"/></svg><p>After</p>`;
-  // The picture, its defs, the definitions themselves, and the copy drawn.
-  const definitions = 2 + levels * 4 + spare;
-  return { html, drawn: 2 + definitions + 1 + weight };
-}
 
 /** The names of the elements a prepared page holds, in order. */
 function namesOf(html: string): string[] {
@@ -93,8 +73,8 @@ describe('on the phone (react-native-svg)', () => {
     'a %i-element fan-out reaches no SVG view; the text around it and the note do',
     async (elements) => {
       render(<HtmlView contentWidth={400} html={fanOut(elements).html} />);
-      expect(await screen.findByText('After')).toBeTruthy();
-      expect(screen.getByText('Before')).toBeTruthy();
+      expect(await screen.findByText(/^After/)).toBeTruthy();
+      expect(screen.getByText('Before the picture')).toBeTruthy();
       expect(screen.getByTestId('html-cut-note')).toBeTruthy();
       expect(screen.queryByTestId('html-svg')).toBeNull();
       expect(drawnPictures()).toHaveLength(0);
@@ -104,7 +84,7 @@ describe('on the phone (react-native-svg)', () => {
   it('a picture within the budget is handed over with its copies', async () => {
     const html = `<svg width="40" height="40"><defs><symbol id="s"><rect width="1" height="1"/></symbol></defs>${'<use href="#s"/>'.repeat(8)}</svg><p>After</p>`;
     render(<HtmlView contentWidth={400} html={html} />);
-    await screen.findByText('After');
+    await screen.findByText(/^After/);
     expect(drawnPictures()).toHaveLength(1);
     expect(copies()).toHaveLength(8);
     expect(screen.queryByTestId('html-cut-note')).toBeNull();
