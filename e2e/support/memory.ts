@@ -30,7 +30,10 @@ export function watchPeakMemory(browser: Browser): { stop: () => Promise<number>
   let running = true;
   const loop = (async () => {
     while (running) {
-      peak = Math.max(peak, await browserMemory(browser));
+      // A browser closed under the watch (a test that failed early) ends it with what was seen.
+      const bytes = await browserMemory(browser).catch(() => null);
+      if (bytes === null) return;
+      peak = Math.max(peak, bytes);
       await new Promise((done) => setTimeout(done, 100));
     }
   })();
