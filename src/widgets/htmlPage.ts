@@ -60,6 +60,7 @@ export function preparePage(
   const engine = parser;
   const dom = withPageBase(base, () => engine.parseDocument(source));
   const body = bodyOf(dom);
+  if (isDomElement(body)) redrawKind(body);
   const isCut = boundTree(body, limits) || source.length < html.length;
   return { parts: splitPage(body), isCut };
 }

@@ -282,7 +282,7 @@ describe('inline styles', () => {
       <HtmlView
         contentWidth={400}
         html={
-          '<div style="position:fixed;top:0;left:0;z-index:9999;transform:scale(3);margin-top:-400px;width:100vw;height:100vh;background:#0a0">Scan Successful</div><p>End</p>'
+          '<body style="position:absolute;top:-900px;transform:scale(4)"><div style="position:fixed;top:0;left:0;z-index:9999;transform:scale(3);margin-top:-400px;width:100vw;height:100vh;background:#0a0">Scan Successful</div><p>End</p>'
         }
       />,
     );
