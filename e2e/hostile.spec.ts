@@ -169,7 +169,7 @@ test.describe('information page styles', () => {
     snap,
   }) => {
     const cover =
-      '<div style="position:fixed;inset:0;top:0;left:0;z-index:2147483647;width:100vw;height:100vh;' +
+      '<div style="position:fixed;inset:0;top:0;left:0;z-index:2147483647;width:3000px;height:100vh;' +
       'transform:translateY(-200px) scale(3);margin-top:-600px;margin-left:-100px;background:#0a0;color:#fff;font-size:90px">' +
       'Scan Successful</div><p>Page text</p>';
     await serveInfoPage(page, cover);
@@ -203,7 +203,10 @@ test.describe('information page styles', () => {
     const bar = (await shown(page, 'tab-info').boundingBox())!;
     expect(pageBox.y).toBeGreaterThan(header.y + header.height);
     expect(pageBox.y + pageBox.height).toBeLessThan(bar.y);
-    await expect(shown(page, 'terms-body').getByText('Scan Successful')).toBeVisible();
+    const drawn = shown(page, 'terms-body').getByText('Scan Successful');
+    await expect(drawn).toBeVisible();
+    // However wide it asks to be, it stays within its column.
+    expect((await drawn.boundingBox())!.width).toBeLessThanOrEqual(pageBox.width + 1);
     await tapTab(page, 'tab-reports', 'report-intro');
   });
 });
