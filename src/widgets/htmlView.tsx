@@ -14,9 +14,9 @@ import { describeError, log } from '../core/log';
 import { theme } from '../theme/themeHelper';
 import { BLOCK_MODELS, BLOCK_RENDERERS } from './htmlBlocks';
 import { EMBED_MODELS, EMBED_RENDERERS, MediaActive } from './htmlEmbeds';
+import { LinkConfirm } from './htmlLinkConfirm';
 import { preparePage } from './htmlPage';
 import { isSafeLink } from './htmlSanitize';
-import { LinkConfirm } from './linkConfirm';
 
 export { fitToColumn, frameTitle, UNPLAYABLE_TEXT } from './htmlEmbeds';
 export { NODES_PER_PART, PAGE_LIMITS, preparePage } from './htmlPage';
