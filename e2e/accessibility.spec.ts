@@ -1,7 +1,9 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 
+import { CMS_KINDS } from '../src/testing/htmlKinds';
 import { expect, test } from './fixtures';
+import { EMBED_HOST, serveInfoPage } from './support/infoPage';
 
 // Seeded labels: one valid with every detail filled in, and a code no label carries.
 const VALID_CODE = 'KVA7Q2M9XP';
@@ -154,6 +156,19 @@ test('every screen and state of the journeys: no axe findings, every control at 
   await expect(shown(page, 'terms-body')).toBeVisible();
   await checkScreen(page, testInfo, 'info');
   expect(await kavrel.scans()).toHaveLength(2);
+});
+
+test('an information page of every element kind, an untitled frame and open details has no axe findings', async ({
+  page,
+}, testInfo) => {
+  const kinds = CMS_KINDS.map(([, kind]) => kind).join('');
+  const extra = `<details open><summary>More</summary><p>Inside</p></details><iframe src="${EMBED_HOST}/x"></iframe>`;
+  await serveInfoPage(page, `${kinds}${extra}<p>End of the page</p>`);
+  await page.goto('/');
+  await expect(shown(page, 'scan-screen')).toBeVisible();
+  await shown(page, 'tab-info').click();
+  await expect(shown(page, 'terms-body').getByText('End of the page')).toBeVisible();
+  await checkScreen(page, testInfo, 'info, every element kind');
 });
 
 test('a fresh device: the empty activities page has no axe findings', async ({ page }, testInfo) => {

@@ -1,12 +1,20 @@
 import type { Page } from '@playwright/test';
 
+import { svgFanOut } from '../src/testing/svgFanOut';
 import { expect, test } from './fixtures';
+import { serveInfoPage } from './support/infoPage';
+import { browserMemory, watchPeakMemory } from './support/memory';
 
 /** Earlier screens stay mounted (hidden) beneath the one shown; only what the user sees counts. */
 const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 
 /** The longest main-thread pause the browser allows itself while a page appears, in ms. */
 const MAX_PAUSE_MS = 250;
+/** How soon a tab must answer a tap once a hostile page is on screen, in ms. */
+const TAB_ANSWER_MS = 500;
+/** What drawing a hostile page may add to the browser's memory, in bytes. */
+const MAX_GROWTH = 100 * 1024 * 1024;
+const MB = 1024 * 1024;
 
 /** `depth` nested divs, each holding its own number before the next level. */
 function nested(depth: number): string {
@@ -59,19 +67,6 @@ const longestTaskSince = (page: Page, since: number) =>
     );
   }, since);
 
-async function serveInfoPage(page: Page, content: string): Promise<void> {
-  const body = JSON.stringify({
-    success: true,
-    data: { id: 1, main_heading: 'Hostile page', content, created_at: null, updated_at: null },
-    message: 'ok',
-  });
-  await page.route('**/Admin/api/Terms', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
-  );
-  // The page's media and frames point at hosts that do not answer.
-  await page.route(/^https:\/\/[a-z]+\.kavrel\.test\//, (route) => route.abort());
-}
-
 test.describe('information page with hostile content', () => {
   const cases: [string, () => string, boolean][] = [
     ['1,000-deep nesting', () => nested(1000), false],
@@ -114,6 +109,106 @@ test.describe('information page with hostile content', () => {
       await expect(shown(page, 'terms-body').getByText('Top of the page')).toBeVisible({ timeout: 5000 });
     });
   }
+});
+
+/** Taps `tab` and waits for `screen`; the time from the tap to the screen shown, in ms. */
+async function tapTab(page: Page, tab: string, screen: string): Promise<number> {
+  const start = Date.now();
+  await shown(page, tab).click();
+  await expect(shown(page, screen)).toBeVisible({ timeout: 5000 });
+  return Date.now() - start;
+}
+
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+test.describe('information page pictures counted by what they draw', () => {
+  for (const elements of [39, 46, 52]) {
+    test(`a ${elements}-element <use> fan-out: no pause over ${MAX_PAUSE_MS} ms, tabs within ${TAB_ANSWER_MS} ms, under +100 MB`, async ({
+      page,
+      browser,
+      snap,
+    }) => {
+      await page.addInitScript(observeLongTasks);
+      const { html, drawn } = svgFanOut(elements);
+      await serveInfoPage(page, html);
+      await page.goto('/');
+      await expect(shown(page, 'scan-screen')).toBeVisible();
+      await twoFrames(page);
+      const before = await browserMemory(browser);
+      const peak = watchPeakMemory(browser);
+      const since = await page.evaluate(() => performance.now());
+
+      await shown(page, 'tab-info').click();
+      const body = shown(page, 'terms-body');
+      await expect(body.getByText('After the picture')).toBeVisible();
+      await expect(body.getByText('Before the picture')).toBeVisible();
+      // Left out, and said so like any other cut content.
+      await expect(shown(page, 'html-cut-note')).toHaveCount(1);
+      await expect(shown(page, 'html-svg')).toHaveCount(0);
+      await twoFrames(page);
+      const longest = await longestTaskSince(page, since);
+      const toReports = await tapTab(page, 'tab-reports', 'report-intro');
+      const toInfo = await tapTab(page, 'tab-info', 'terms-body');
+      await expect(shown(page, 'terms-body').getByText('After the picture')).toBeVisible();
+      const grown = (await peak.stop()) - before;
+      const figures = `${drawn} shapes asked for; longest task ${longest} ms; tabs ${toReports} / ${toInfo} ms; memory +${(grown / MB).toFixed(1)} MB`;
+      test.info().annotations.push({ type: 'fan-out', description: figures });
+      console.log(`${elements}-element fan-out: ${figures}`);
+      await snap(page, `${elements}-element fan-out`);
+      expect(longest, figures).toBeLessThan(MAX_PAUSE_MS);
+      expect(Math.max(toReports, toInfo), figures).toBeLessThan(TAB_ANSWER_MS);
+      expect(grown, figures).toBeLessThan(MAX_GROWTH);
+    });
+  }
+});
+
+test.describe('information page styles', () => {
+  test('a page that asks to cover the app stays in its box: the app bar and the tab bar are the app’s', async ({
+    page,
+    snap,
+  }) => {
+    const cover =
+      '<div style="position:fixed;inset:0;top:0;left:0;z-index:2147483647;width:3000px;height:100vh;' +
+      'transform:translateY(-200px) scale(3);margin-top:-600px;margin-left:-100px;background:#0a0;color:#fff;font-size:90px">' +
+      'Scan Successful</div><p>Page text</p>';
+    await serveInfoPage(page, cover);
+    await page.goto('/');
+    await expect(shown(page, 'scan-screen')).toBeVisible();
+    await shown(page, 'tab-info').click();
+    await expect(shown(page, 'terms-body').getByText('Page text')).toBeVisible();
+    await snap(page, 'a page asking to cover the app');
+
+    // What the finger lands on at the middle of each control: the control itself.
+    const hitAt = async (testID: string) => {
+      const box = (await shown(page, testID).boundingBox())!;
+      return page.evaluate(
+        ([x, y]) =>
+          document.elementFromPoint(x!, y!)?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+    };
+    for (const testID of [
+      'terms-back',
+      'terms-title',
+      'tab-scan',
+      'tab-reports',
+      'tab-activities',
+      'tab-info',
+    ])
+      expect(await hitAt(testID), testID).toBe(testID);
+    // The green block is drawn, within the page's own box.
+    const pageBox = (await shown(page, 'html-page').boundingBox())!;
+    const header = (await shown(page, 'terms-title').boundingBox())!;
+    const bar = (await shown(page, 'tab-info').boundingBox())!;
+    expect(pageBox.y).toBeGreaterThan(header.y + header.height);
+    expect(pageBox.y + pageBox.height).toBeLessThan(bar.y);
+    const drawn = shown(page, 'terms-body').getByText('Scan Successful');
+    await expect(drawn).toBeVisible();
+    // However wide it asks to be, it stays within its column.
+    expect((await drawn.boundingBox())!.width).toBeLessThanOrEqual(pageBox.width + 1);
+    await tapTab(page, 'tab-reports', 'report-intro');
+  });
 });
 
 test.describe('content security policy', () => {

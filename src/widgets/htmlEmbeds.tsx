@@ -12,6 +12,7 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { createContext, type ReactElement, useContext, useEffect } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../localization/useTranslation';
 import { theme } from '../theme/themeHelper';
 import { HtmlFrame } from './htmlFrame';
 import { pixels } from './htmlSvg';
@@ -154,17 +155,41 @@ function playOrPause(player: AudioPlayer, playing: boolean, ended: boolean): voi
   player.play();
 }
 
+/** A frame's own title, else one made from the host it shows. */
+export function frameTitle(title: string | undefined, src: string, from: string): string {
+  if (title?.trim()) return title.trim();
+  try {
+    return `${from} ${new URL(src).host}`;
+  } catch {
+    return from;
+  }
+}
+
 const FrameRenderer: CustomBlockRenderer = ({ tnode }) => {
   const column = useContentWidth();
+  const { t } = useTranslation();
   const src = attribute(tnode, 'data-src');
-  if (!src) return null;
+  if (!src) {
+    return (
+      <View testID="html-frame-unavailable" style={styles.unplayable}>
+        <Text style={[theme().textTheme.bodyMedium, styles.unplayableText]}>
+          {t('msg_this_embedded_page')}
+        </Text>
+      </View>
+    );
+  }
   const width = pixels(tnode.attributes.width);
   const height = pixels(tnode.attributes.height);
   // An iframe that names no height is 150 px high, as in a browser.
   const box = fitToColumn(column, width, height, (height ?? 150) / Math.min(width ?? column, column));
   return (
     <View testID="html-frame" style={[styles.block, box]}>
-      <HtmlFrame src={src} title={tnode.attributes.title ?? ''} width={box.width} height={box.height} />
+      <HtmlFrame
+        src={src}
+        title={frameTitle(tnode.attributes.title, src, t('msg_embedded_page_from'))}
+        width={box.width}
+        height={box.height}
+      />
     </View>
   );
 };

@@ -5,7 +5,7 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 
 import { log } from '../core/log';
 import type { HtmlFrameProps } from './htmlFrame';
-import { FRAME_SANDBOX, isSafeEmbedSource } from './htmlPage';
+import { FRAME_SANDBOX, isSafeEmbedSource } from './htmlSanitize';
 
 const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

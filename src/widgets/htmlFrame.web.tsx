@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { HtmlFrameProps } from './htmlFrame';
-import { FRAME_SANDBOX } from './htmlPage';
+import { FRAME_SANDBOX } from './htmlSanitize';
 
 /** The browser's own iframe, sandboxed; the policy's frame-src lets https pages in and no others. */
 export function HtmlFrame({ src, title, width, height }: HtmlFrameProps): ReactElement {

@@ -1,6 +1,5 @@
 import {
   Document,
-  type DomVisitorCallbacks,
   Element,
   isDomElement,
   isDomText,
@@ -10,118 +9,9 @@ import {
   TRenderEngine,
 } from '@native-html/render';
 
+import { redrawKind } from './htmlKinds';
+import { HTML_SANITIZER, isSafeEmbedSource, withPageBase } from './htmlSanitize';
 import { cleanSvg } from './htmlSvg';
-
-// Server HTML is only ever drawn as native views: nothing in it runs. What is left here keeps
-// elements that could act (forms, plugins, scripts, foreign content) out of the page and strips
-// attributes that would matter to any other renderer the page might reach. Pictures, media and
-// embedded pages are rebuilt by `prepareEmbed` from the few attributes their views read.
-
-/** Elements dropped with everything inside them. */
-export const DROPPED_TAGS: readonly string[] = [
-  'script',
-  'noscript',
-  'template',
-  'style',
-  'link',
-  'meta',
-  'base',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'applet',
-  'portal',
-  'form',
-  'input',
-  'button',
-  'select',
-  'textarea',
-  'math',
-];
-
-/** Attributes holding an address; each is kept only when the address is safe for its use. */
-const LINK_ATTRIBUTES = new Set(['href', 'xlink:href']);
-const IMAGE_ATTRIBUTES = new Set(['src']);
-const DROPPED_ATTRIBUTES = new Set([
-  'srcset',
-  'srcdoc',
-  'action',
-  'formaction',
-  'poster',
-  'data',
-  'background',
-  'ping',
-  'lowsrc',
-  'dynsrc',
-  'longdesc',
-  'usemap',
-]);
-
-const LINK_SCHEMES = new Set(['http', 'https', 'mailto']);
-const IMAGE_SCHEMES = new Set(['http', 'https']);
-const DATA_IMAGE = /^data:image\/(png|jpeg|gif|webp);base64,/;
-/** A reference to a place in the page itself, which opens nothing. */
-const FRAGMENT = /^\s*#[\w.:-]*\s*$/;
-
-/** The scheme of an address as a browser would read it (controls and blanks inside ignored). */
-function schemeOf(address: string): string | null {
-  // Browsers skip tabs, newlines and leading blanks, so "java\tscript:" is still javascript:.
-
-  const compact = address.replace(/[\u0000-\u0020\u007f]+/g, '').toLowerCase();
-  const match = /^([a-z][a-z0-9+.-]*):/.exec(compact);
-  return match?.[1] ?? null;
-}
-
-/** Whether a tapped link may be handed to the system: absolute http, https or mailto only. */
-export function isSafeLink(address: string): boolean {
-  const scheme = schemeOf(address);
-  return scheme !== null && LINK_SCHEMES.has(scheme);
-}
-
-/** Whether an image address may be loaded: absolute http(s), or an inline raster picture. */
-export function isSafeImageSource(address: string): boolean {
-  const scheme = schemeOf(address);
-  if (scheme === 'data') return DATA_IMAGE.test(address.trim().toLowerCase());
-  return scheme !== null && IMAGE_SCHEMES.has(scheme);
-}
-
-/** Whether media or an embedded page may be loaded from an address: absolute https only. */
-export function isSafeEmbedSource(address: string): boolean {
-  if (schemeOf(address) !== 'https') return false;
-  try {
-    return new URL(address.trim()).protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-/**
- * The sandbox of an embedded page: its own script runs, in an origin of its own, so it reaches no
- * storage, cookies or page of the app's; it cannot navigate what is around it, open windows,
- * post forms or ask for the camera, the microphone or the position.
- */
-export const FRAME_SANDBOX = 'allow-scripts';
-
-/** Strips one element's event handlers and unsafe addresses, in place. */
-export function sanitizeElement(element: Element): void {
-  const attribs = element.attribs;
-  for (const name of Object.keys(attribs)) {
-    const key = name.toLowerCase();
-    const value = attribs[name] ?? '';
-    const unsafe =
-      key.startsWith('on') ||
-      DROPPED_ATTRIBUTES.has(key) ||
-      (LINK_ATTRIBUTES.has(key) && !isSafeLink(value) && !FRAGMENT.test(value)) ||
-      (IMAGE_ATTRIBUTES.has(key) && !isSafeImageSource(value));
-    if (unsafe) delete attribs[name];
-  }
-}
-
-const domVisitors: DomVisitorCallbacks = { onElement: sanitizeElement };
-
-/** The parser settings every rendering of server HTML goes through. */
-export const HTML_SANITIZER = Object.freeze({ ignoredDomTags: [...DROPPED_TAGS], domVisitors });
 
 /**
  * How much of a page is drawn. Pages from the server are a few kilobytes; these bounds keep a
@@ -156,12 +46,21 @@ export type PreparedPage = Readonly<{ parts: readonly Document[]; isCut: boolean
 // Parsing needs no styles; one engine serves every page.
 let parser: TRenderEngine | null = null;
 
-/** Parses `html` with the sanitiser and brings it within `limits`. */
-export function preparePage(html: string, limits: PageLimits = PAGE_LIMITS): PreparedPage {
+/**
+ * Parses `html` with the sanitiser and brings it within `limits`; `base` is the address the page
+ * was read from, against which its relative links and pictures are resolved (without one they go).
+ */
+export function preparePage(
+  html: string,
+  limits: PageLimits = PAGE_LIMITS,
+  base: string | null = null,
+): PreparedPage {
   const source = html.length > limits.chars ? cutSource(html, limits.chars) : html;
   parser ??= new TRenderEngine(HTML_SANITIZER);
-  const dom = parser.parseDocument(source);
+  const engine = parser;
+  const dom = withPageBase(base, () => engine.parseDocument(source));
   const body = bodyOf(dom);
+  if (isDomElement(body)) redrawKind(body);
   const isCut = boundTree(body, limits) || source.length < html.length;
   return { parts: splitPage(body), isCut };
 }
@@ -343,6 +242,7 @@ export const isEmbed = (name: string): boolean => Object.hasOwn(EMBEDS, name);
  */
 function boundTree(root: NodeWithChildren, limits: PageLimits): boolean {
   let nodes = 0;
+  let leftOut = false;
   let players = 0;
   const todo: [Node, number][] = [];
   const pushChildren = (parent: NodeWithChildren, depth: number) => {
@@ -353,7 +253,14 @@ function boundTree(root: NodeWithChildren, limits: PageLimits): boolean {
     const [node, depth] = next;
     if (!isDomElement(node) && !isDomText(node)) continue;
     const prepare = isDomElement(node) ? EMBEDS[node.name] : undefined;
-    nodes += prepare && isDomElement(node) ? prepare(node) : 1;
+    const weight = prepare && isDomElement(node) ? prepare(node) : 1;
+    // A picture that would draw more than any page may is left out on its own.
+    if (weight === Infinity) {
+      leftOut = true;
+      detach(node);
+      continue;
+    }
+    nodes += weight;
     if (prepare && isDomElement(node) && node.attribs['data-src']) {
       players += 1;
       if (players > (limits.players ?? PAGE_LIMITS.players)) node.attribs['data-src'] = '';
@@ -363,10 +270,17 @@ function boundTree(root: NodeWithChildren, limits: PageLimits): boolean {
       return true;
     }
     if (!isDomElement(node) || prepare) continue;
+    // Its kind and style within what a page may draw (not inside a picture, which has its own).
+    redrawKind(node);
     if (depth + 1 >= limits.depth) flattenChildren(node);
     pushChildren(node, depth + 1);
   }
-  return false;
+  return leftOut;
+}
+
+function detach(node: Node): void {
+  const parent = node.parent;
+  if (parent) adopt(parent, parent.children.filter((child) => child !== node) as Node[]);
 }
 
 /**

@@ -1,5 +1,7 @@
 import { type Element, isDomElement, isDomText, type Node } from '@native-html/render';
 
+import { drawnShapes, type SvgShape, svgShape } from './htmlSvgBudget';
+
 // An SVG in a page is rebuilt from what is known to draw and nothing else: shapes, text, paint
 // servers, clips and masks. Anything that can run (script, handlers, animation that sets
 // attributes), hold foreign content or load from elsewhere (href and url() outside the picture
@@ -124,7 +126,10 @@ const ATTRIBUTE_NAMES = canonical([...ATTRIBUTES, ...PRESENTATION]);
 /** Elements whose text is drawn; text anywhere else is layout blanks. */
 const TEXT_ELEMENTS = new Set(['text', 'tspan', 'textPath', 'title', 'desc']);
 
-/** How much of one picture is kept: elements below `depth`, or after `nodes`, are left out. */
+/**
+ * How much of one picture is kept: elements below `depth`, or after `nodes`, are left out. A
+ * picture that draws more than `nodes` shapes once its `<use>` copies are counted is left out whole.
+ */
 export const SVG_LIMITS = Object.freeze({ nodes: 1_000, depth: 24 });
 
 const FRAGMENT = /^#[\w.:-]+$/;
@@ -167,7 +172,9 @@ function attributesOf(element: Element, skip?: ReadonlySet<string>): string {
     if (skip?.has(key)) continue;
     // Links inside the picture only (a gradient, a symbol); `xlink:href` is the older spelling.
     if (key === 'href' || key === 'xlink:href') {
-      if (FRAGMENT.test(value.trim())) out += ` href="${escapeXml(value.trim())}"`;
+      // One href only, the newer spelling first, as in SVG 2.
+      const own = key === 'href' || element.attribs.href === undefined;
+      if (own && FRAGMENT.test(value.trim())) out += ` href="${escapeXml(value.trim())}"`;
       continue;
     }
     if (key === 'style') {
@@ -189,7 +196,7 @@ export type CleanSvg = Readonly<{
   height: number | null;
   /** Height over width, from its size or its view box (300 × 150 when it names neither). */
   ratio: number;
-  /** Elements and texts kept. */
+  /** Shapes drawn: elements and texts kept, with every copy a `<use>` makes; over the limit, `Infinity`. */
   nodes: number;
 }>;
 
@@ -217,11 +224,13 @@ const ROOT_SIZING = new Set(['width', 'height', 'viewbox', 'preserveaspectratio'
 export function cleanSvg(svg: Element): CleanSvg {
   // The picture itself is the first node.
   let nodes = 1;
-  const write = (node: Node, depth: number, parent: string): string => {
+  const root = svgShape(idOf(svg), null);
+  const write = (node: Node, depth: number, parent: string, into: SvgShape[]): string => {
     if (nodes >= SVG_LIMITS.nodes) return '';
     if (isDomText(node)) {
       if (!TEXT_ELEMENTS.has(parent) || node.data.trim() === '') return '';
       nodes += 1;
+      into.push(svgShape(null, null));
       return escapeXml(node.data);
     }
     if (!isDomElement(node) || depth >= SVG_LIMITS.depth) return '';
@@ -229,10 +238,13 @@ export function cleanSvg(svg: Element): CleanSvg {
     const name = node.name === 'a' ? 'g' : ELEMENT_NAMES.get(node.name);
     if (!name || name === 'svg') return '';
     nodes += 1;
-    const inner = node.children.map((child) => write(child, depth + 1, name)).join('');
+    const shape = svgShape(idOf(node), name === 'use' ? copiedId(node) : null);
+    into.push(shape);
+    const inner = node.children.map((child) => write(child, depth + 1, name, shape.children)).join('');
     return `<${name}${attributesOf(node)}>${inner}</${name}>`;
   };
-  const inner = svg.children.map((child) => write(child, 1, 'svg')).join('');
+  const inner = svg.children.map((child) => write(child, 1, 'svg', root.children)).join('');
+  const drawn = drawnShapes(root, SVG_LIMITS.nodes);
 
   const width = pixels(svg.attribs.width);
   const height = pixels(svg.attribs.height);
@@ -246,5 +258,18 @@ export function cleanSvg(svg: Element): CleanSvg {
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}" width="100%" height="100%"${keepAspect}` +
     `${attributesOf(svg, ROOT_SIZING)}>` +
     `${inner}</svg>`;
-  return { markup, width, height, ratio, nodes };
+  return { markup, width, height, ratio, nodes: drawn > SVG_LIMITS.nodes ? Infinity : drawn };
+}
+
+/** The id an element keeps in the cleaned markup. */
+function idOf(element: Element): string | null {
+  const id = element.attribs.id;
+  return id !== undefined && isLocalValue(id) ? id : null;
+}
+
+/** The id of the element a `<use>` copies, as its cleaned markup names it. */
+function copiedId(use: Element): string | null {
+  // The newer spelling wins where both are written, as in SVG 2.
+  const href = (use.attribs.href ?? use.attribs['xlink:href'])?.trim();
+  return href !== undefined && FRAGMENT.test(href) ? href.slice(1) : null;
 }

@@ -7,16 +7,20 @@ import {
   RenderHTMLSource,
   TRenderEngineProvider,
 } from '@native-html/render';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { describeError, log } from '../core/log';
 import { useFrameDimensions } from '../core/utils/sizeUtils';
 import { theme } from '../theme/themeHelper';
+import { BLOCK_MODELS, BLOCK_RENDERERS } from './htmlBlocks';
 import { EMBED_MODELS, EMBED_RENDERERS, MediaActive } from './htmlEmbeds';
-import { isSafeLink, preparePage } from './htmlPage';
+import { LinkConfirm } from './htmlLinkConfirm';
+import { preparePage } from './htmlPage';
+import { isSafeLink } from './htmlSanitize';
 
-export { fitToColumn, UNPLAYABLE_TEXT } from './htmlEmbeds';
+export { fitToColumn, frameTitle, UNPLAYABLE_TEXT } from './htmlEmbeds';
+export { NODES_PER_PART, PAGE_LIMITS, preparePage } from './htmlPage';
 export {
   DROPPED_TAGS,
   FRAME_SANDBOX,
@@ -24,16 +28,13 @@ export {
   isSafeEmbedSource,
   isSafeImageSource,
   isSafeLink,
-  NODES_PER_PART,
-  PAGE_LIMITS,
-  preparePage,
   sanitizeElement,
-} from './htmlPage';
+} from './htmlSanitize';
 
 /** Shown under a page that was too large or too deeply built to draw whole. */
 export const PAGE_CUT_NOTE = 'This page is too long to show in full; the rest was left out.';
 
-/** Opens a tapped link in the system's handler, for safe schemes only. */
+/** Opens a link in the system's handler (the browser, the dialler, maps), for safe schemes only. */
 export function openLink(address: string): void {
   if (!isSafeLink(address)) {
     log(`Link not opened: ${address.slice(0, 80)}`);
@@ -42,7 +43,8 @@ export function openLink(address: string): void {
   Linking.openURL(address).catch((err: unknown) => log(`Link failed: ${describeError(err)}`));
 }
 
-const renderersProps: Partial<RenderersProps> = { a: { onPress: (_event, href) => openLink(href) } };
+const MODELS = { ...EMBED_MODELS, ...BLOCK_MODELS };
+const RENDERERS = { ...EMBED_RENDERERS, ...BLOCK_RENDERERS };
 
 export type HtmlViewProps = Readonly<{
   html: string;
@@ -54,6 +56,8 @@ export type HtmlViewProps = Readonly<{
   systemFonts?: string[];
   /** False while the page is off screen: its audio and video pause. */
   isActive?: boolean;
+  /** The address the page was read from: its relative links and pictures start there. */
+  baseUrl?: string;
 }>;
 
 /**
@@ -61,6 +65,7 @@ export type HtmlViewProps = Readonly<{
  * video and embedded pages (htmlEmbeds.tsx). The page is parsed
  * and sanitised here, and drawn within `PAGE_LIMITS`; what was left out is said under it. A long
  * page is drawn part after part, each in a task of its own, so the screen never stops answering.
+ * Nothing it draws leaves its own box, and a tapped link opens only once the user says so.
  */
 export const HtmlView = memo(function HtmlView({
   html,
@@ -69,9 +74,27 @@ export const HtmlView = memo(function HtmlView({
   tagsStyles,
   systemFonts,
   isActive = true,
+  baseUrl,
 }: HtmlViewProps) {
   const window = useFrameDimensions();
-  const page = useMemo(() => preparePage(html), [html]);
+  const page = useMemo(() => preparePage(html, undefined, baseUrl ?? null), [html, baseUrl]);
+  const [pendingLink, setPendingLink] = useState<string | null>(null);
+  const renderersProps = useMemo<Partial<RenderersProps>>(
+    () => ({
+      a: {
+        onPress: (_event, href) => {
+          if (isSafeLink(href)) setPendingLink(href);
+          else log(`Link not opened: ${href.slice(0, 80)}`);
+        },
+      },
+    }),
+    [],
+  );
+  const cancelLink = useCallback(() => setPendingLink(null), []);
+  const confirmLink = useCallback((address: string) => {
+    setPendingLink(null);
+    openLink(address);
+  }, []);
   const [drawn, setDrawn] = useState({ page, parts: 1 });
   // A new page starts again from its first part.
   const parts = drawn.page === page ? drawn.parts : 1;
@@ -82,14 +105,14 @@ export const HtmlView = memo(function HtmlView({
   }, [page, parts]);
   const width = contentWidth ?? window.width;
   return (
-    <View>
+    <View testID="html-page" style={styles.page}>
       <TRenderEngineProvider
         baseStyle={baseStyle}
         tagsStyles={tagsStyles}
         systemFonts={systemFonts}
-        customHTMLElementModels={EMBED_MODELS}
+        customHTMLElementModels={MODELS}
       >
-        <RenderHTMLConfigProvider renderersProps={renderersProps} renderers={EMBED_RENDERERS}>
+        <RenderHTMLConfigProvider renderersProps={renderersProps} renderers={RENDERERS}>
           <MediaActive.Provider value={isActive}>
             {page.parts.slice(0, parts).map((part, index) => (
               <PagePart key={index} part={part} contentWidth={width} />
@@ -102,6 +125,7 @@ export const HtmlView = memo(function HtmlView({
           {PAGE_CUT_NOTE}
         </Text>
       )}
+      <LinkConfirm address={pendingLink} onCancel={cancelLink} onOpen={confirmLink} />
     </View>
   );
 });
@@ -116,5 +140,7 @@ const PagePart = memo(function PagePart({
 });
 
 const styles = StyleSheet.create({
+  // Whatever the page asks for, it draws within its own box.
+  page: { overflow: 'hidden' },
   note: { marginTop: 16, fontStyle: 'italic' },
 });

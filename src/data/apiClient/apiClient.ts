@@ -48,6 +48,7 @@ export type CodeCheckResult =
   | ApiFailure;
 
 const JSON_TYPE = 'application/json';
+const TERMS_PATH = 'Terms';
 
 /**
  * The client of the verification server. It holds no state and shows nothing to the user: every
@@ -105,8 +106,13 @@ export class ApiClient {
   }
 
   /** The information page. */
+  /** Where the information page is read from: the address its relative links start from. */
+  get termsAddress(): string {
+    return this.baseUrl + TERMS_PATH;
+  }
+
   getTermsAndCondition(): Promise<ApiResult<TermsAndCondition>> {
-    return this.get('Terms', termsAndConditionFromJson);
+    return this.get(TERMS_PATH, termsAndConditionFromJson);
   }
 
   /** The product catalogue. */

@@ -69,6 +69,11 @@ export const enUs = Object.freeze({
   msg_this_code_cannot: 'This code cannot be checked.',
   lbl_cancel: 'Cancel',
   msg_your_position_could: 'Your position could not be found in time. Please try again.',
+  msg_open_this_link: 'Open this link?',
+  lbl_open: 'Open',
+  lbl_details: 'Details',
+  msg_this_embedded_page: 'This embedded page cannot be shown.',
+  msg_embedded_page_from: 'Embedded page from',
 } as const satisfies Record<string, string>);
 
 /** A key of the catalogue: a key that is not in the table does not compile. */

@@ -88,6 +88,7 @@ const BuildContent = observer(function BuildContent({ controller }: Parts) {
         baseStyle={baseStyle}
         systemFonts={HTML_FONTS}
         isActive={isFocused}
+        baseUrl={controller.pageAddress}
       />
     </View>
   );

@@ -51,9 +51,13 @@ describe('server HTML sanitising', () => {
     ],
     ['an intent:// link', '<a href="intent://scan/#Intent;scheme=zxing;end">x</a>', [['a', {}]]],
     [
-      'a form posting elsewhere',
-      '<form action="https://evil.test"><input name="q"><button>go</button></form><p>d</p>',
-      [['p', {}]],
+      "a form's controls and where it posts, its text kept",
+      '<form action="https://evil.test"><input name="q"><button formaction="https://evil.test">go</button></form><p>d</p>',
+      [
+        ['form', {}],
+        ['button', {}],
+        ['p', {}],
+      ],
     ],
     [
       'plugins',
@@ -94,7 +98,9 @@ describe('server HTML sanitising', () => {
     [' javascript:alert(1)', false],
     ['intent://x#Intent;end', false],
     ['file:///etc/passwd', false],
-    ['tel:123', false],
+    ['tel:+441234567890', true],
+    ['sms:+441234567890', true],
+    ['geo:51.5,-0.12', true],
     ['/relative/path', false],
     ['data:text/html,<script>1</script>', false],
   ])('link %s may be opened: %s', (address, safe) => {
@@ -103,7 +109,7 @@ describe('server HTML sanitising', () => {
 });
 
 describe('HtmlView', () => {
-  it('renders the text, opens safe links and never an unsafe one', async () => {
+  it('renders the text, opens safe links once confirmed and never an unsafe one', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     render(
       <HtmlView
@@ -116,9 +122,14 @@ describe('HtmlView', () => {
     expect(await screen.findByText('Body text')).toBeTruthy();
     expect(screen.queryByText(/bad\(\)/)).toBeNull();
     fireEvent.press(screen.getByText('trap'));
-    expect(open).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('link-confirm')).toBeNull();
     fireEvent.press(screen.getByText('help'));
+    expect(screen.getByTestId('link-confirm-address')).toHaveTextContent('https://kavrel.example/help');
+    expect(open).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('link-confirm-open'));
     expect(open).toHaveBeenCalledWith('https://kavrel.example/help');
+    expect(screen.queryByTestId('link-confirm')).toBeNull();
+    open.mockClear();
   });
 });
 

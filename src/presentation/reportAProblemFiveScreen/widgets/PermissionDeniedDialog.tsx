@@ -3,15 +3,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PhotoSource } from '../../../core/utils/pickedPhoto';
 import { theme } from '../../../theme/themeHelper';
+import { dialogStyles } from '../../../widgets/dialog';
 import { useFocusOnOpen } from '../../../widgets/keyboard';
-import { MIN_TOUCH } from '../../../widgets/touchArea';
-
-const DIALOG_BACKGROUND = '#FFFFFF';
-const SCRIM = 'rgba(0, 0, 0, 0.54)';
-const TITLE_COLOR = '#1D1B20';
-const TEXT_COLOR = '#49454F';
-// A text action is drawn about 40 high: 14-point text with 10 above and below.
-const ACTION_EXTRA = (MIN_TOUCH - 40) / 2;
 
 export const PERMISSION_TITLE = 'Permission Required';
 export const PERMISSION_TEXT =
@@ -80,19 +73,4 @@ export function PermissionDeniedDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  scrim: { backgroundColor: SCRIM, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  dialog: { backgroundColor: DIALOG_BACKGROUND, borderRadius: 28, padding: 24, maxWidth: 560, width: '100%' },
-  title: { fontSize: 24, color: TITLE_COLOR, marginBottom: 16 },
-  text: { fontSize: 14, lineHeight: 20, color: TEXT_COLOR },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24, gap: 8 },
-  // Drawn as text only: the touch area grows to 48 high around it without moving it.
-  action: {
-    paddingHorizontal: 12,
-    paddingVertical: 10 + ACTION_EXTRA,
-    marginVertical: -ACTION_EXTRA,
-    minWidth: MIN_TOUCH,
-    minHeight: MIN_TOUCH,
-  },
-  actionText: { fontSize: 14, fontWeight: '500' },
-});
+const styles = dialogStyles;

@@ -13,6 +13,11 @@ export class TermsAndConditionController extends Controller {
     super();
   }
 
+  /** The address the page comes from; its relative links and pictures start there. */
+  get pageAddress(): string {
+    return this.api.termsAddress;
+  }
+
   override onInit(): void {
     super.onInit();
     void this.getInfo();
