@@ -17,7 +17,8 @@ import { allowCrossOrigin, refuseWebPages } from './origins';
 import { multipartOptions, removePartialUploads, submitReport } from './reports';
 import { loadSeed, type Seed, SEED_IMAGE_DIR } from './seed';
 import { DEFAULTS } from './settings';
-import { registerTestRoutes, TEST_PREFIX } from './testRoutes';
+import { isTestRequest } from './testPath';
+import { registerTestRoutes } from './testRoutes';
 import { checkCode, LIMITS, parseCheckRequest } from './verification';
 import { answerWithWebBuild, isLinkPath, passUpgrades, type WebSource } from './webBuild';
 
@@ -149,7 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.testRoutes) {
     app.addHook('onRequest', async (request, reply) => {
-      if (request.url.startsWith(TEST_PREFIX)) return refuseWebPages(request);
+      if (isTestRequest(request)) return refuseWebPages(request);
       const seq = requests.start(request.method, request.url);
       // On the raw response, so that answers written by a fault and abandoned requests are logged too.
       reply.raw.once('close', () =>
