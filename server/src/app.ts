@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { deviceCounts, scanLogPage } from './activity';
 import { assetLinks } from './assetLinks';
+import { capConnections, usableTotal } from './connectionCaps';
 import { type Db, openDatabase, resetDatabase } from './db';
 import { frameworkErrors, handleClientError, handleError, notFound, refuseExpectation } from './errors';
 import { FaultBook, RequestLog, Sleeper, writeFaultAnswer } from './faults';
@@ -34,6 +35,9 @@ export type ServerOptions = Readonly<{
   keepAliveTimeoutMs?: number;
   /** Code checks, and reports, each client may send per minute; 0 means no limit. */
   rateLimitPerMinute?: number;
+  /** Connections held at once, in all and from one client address. */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
   /** The app's web build, served at this server's own address; none by default. */
   web?: WebSource | null;
   /** SHA-256 fingerprints of the app's signing certificates, for its App Links. */
@@ -130,6 +134,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('kavrel', { db, seeded, faults, requests });
   app.decorateRequest('faultId', null);
   app.server.on('checkExpectation', refuseExpectation);
+  capConnections(app.server, {
+    total: usableTotal(options.maxConnections ?? DEFAULTS.maxConnections),
+    perAddress: options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress,
+  });
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
