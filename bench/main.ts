@@ -33,6 +33,7 @@ import { apiBaseUrl, freePort, startRig } from './lib/rig';
 import { measureScanLog, seedScans, wholeLogAnswer } from './lib/scanLog';
 import { round, summarize } from './lib/stats';
 import { formatLoadReport, loadHeld, runServerLoad } from './serverLoad';
+import { runSlowSockets, SLOW_SOCKET_PLANS, slowSocketRow } from './slowSockets';
 
 const BUDGET = {
   webInitialRatio: 3.0,
@@ -49,7 +50,16 @@ const MAX_MOUNTED_SHARE = 0.2;
 const LOG_UID = 'bench-scan-log';
 
 /** Groups of figures `--only` can pick; every group runs by default. */
-const FIGURES = ['web-js', 'hermes', 'camera', 'scan-log', 'server-load', 'monkey', 'phone'] as const;
+const FIGURES = [
+  'web-js',
+  'hermes',
+  'camera',
+  'scan-log',
+  'server-load',
+  'slow-sockets',
+  'monkey',
+  'phone',
+] as const;
 type Figure = (typeof FIGURES)[number];
 
 type Options = Readonly<{
@@ -402,6 +412,16 @@ export async function main(argv: readonly string[]): Promise<number> {
     if (!loadHeld(serverLoad)) errors.push('server load: bad answers or lost entries (see its table)');
   }
 
+  const slowPlan = options.quick ? SLOW_SOCKET_PLANS.quick : SLOW_SOCKET_PLANS.full;
+  const slowSockets = only.has('slow-sockets')
+    ? await step(`server under ${slowPlan.sockets} slow sockets`, () => runSlowSockets(slowPlan))
+    : null;
+  // An unanswered good request is a fault, whatever the mode.
+  if (slowSockets && slowSockets.goodAnswered < slowSockets.goodSent)
+    errors.push(
+      `slow sockets: ${slowSockets.goodSent - slowSockets.goodAnswered} good request(s) unanswered`,
+    );
+
   const monkey: MonkeyResult | null = only.has('monkey')
     ? await step(`seeded random journey, ${repeats.monkeyActions} actions`, () =>
         runMonkey(repeats.monkeyActions),
@@ -636,6 +656,8 @@ export async function main(argv: readonly string[]): Promise<number> {
     });
   } else if (only.has('server-load')) rows.push(errorRow('Local server under load', '0 errors, 0 lost'));
 
+  if (only.has('slow-sockets')) rows.push(slowSocketRow(slowSockets));
+
   const journeyBudget = '100 % crash-free, 0 dead ends, 0 lost';
   if (monkey)
     rows.push({
@@ -656,6 +678,7 @@ export async function main(argv: readonly string[]): Promise<number> {
 
   Object.assign(results, {
     serverLoad,
+    slowSockets,
     monkey,
     cameraLazy,
     camera,
