@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { descriptorLimit } from '../server/src/connectionCaps';
 import { spawnServer } from '../server/testing/serverProcess';
 import { ms, type Row, verdict } from './lib/report';
-import { round, summarize,type Summary } from './lib/stats';
+import { round, summarize, type Summary } from './lib/stats';
 
 export const SLOW_SOCKET_BUDGET_MS = 1000;
 const GOOD_ADDRESS = '127.0.0.2';
