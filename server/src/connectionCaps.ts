@@ -17,8 +17,6 @@ type Tracked = {
   readonly address: string;
   /** The request being read or answered; null while the connection waits for one. */
   request: http.IncomingMessage | null;
-  /** Upgraded (a dev server's web socket): the server no longer reads it as HTTP. */
-  upgraded: boolean;
   /** When the connection began to wait, or its request began to arrive, and its byte count then. */
   since: number;
   bytesAtSince: number;
@@ -78,7 +76,7 @@ export function capConnections(server: http.Server, caps: ConnectionCaps, now = 
   let refused = 0;
   let dropped = 0;
 
-  const isAnswering = (t: Tracked) => t.upgraded || (t.request !== null && t.request.complete);
+  const isAnswering = (t: Tracked) => t.request !== null && t.request.complete;
   const rate = (t: Tracked, at: number) => (t.socket.bytesRead - t.bytesAtSince) / Math.max(1, at - t.since);
 
   const wait = (t: Tracked) => {
@@ -100,7 +98,7 @@ export function capConnections(server: http.Server, caps: ConnectionCaps, now = 
     let oldestWaiting: Tracked | null = null;
     let slowest: Tracked | null = null;
     for (const t of candidates) {
-      if (t.upgraded || isAnswering(t)) continue;
+      if (isAnswering(t)) continue;
       if (t.request === null) {
         if (!oldestWaiting || t.since < oldestWaiting.since) oldestWaiting = t;
       } else if (slower(t, slowest, at)) slowest = t;
@@ -175,7 +173,7 @@ export function capConnections(server: http.Server, caps: ConnectionCaps, now = 
       }
       drop(victim);
     }
-    const t: Tracked = { socket, address, request: null, upgraded: false, since: 0, bytesAtSince: 0 };
+    const t: Tracked = { socket, address, request: null, since: 0, bytesAtSince: 0 };
     all.set(socket, t);
     wait(t);
     const set = byAddress.get(address) ?? new Set<Tracked>();
@@ -195,14 +193,6 @@ export function capConnections(server: http.Server, caps: ConnectionCaps, now = 
     response.once('finish', () => {
       if (all.has(t.socket) && t.request === request) wait(t);
     });
-  });
-
-  server.on('upgrade', (request: http.IncomingMessage) => {
-    const t = all.get(request.socket);
-    if (!t) return;
-    t.upgraded = true;
-    waiting.delete(t.socket);
-    reading.delete(t.socket);
   });
 
   return {
