@@ -29,7 +29,43 @@ const expoFontPlugin: [string, Record<string, unknown>] = [
 const SPLASH_GROUND = '#0A3B56';
 
 const DEVELOPMENT_API_BASE_URL = 'http://127.0.0.1:8080/Admin/api/';
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** True for an IPv4 address in 127.0.0.0/8 or 0.0.0.0, as four decimal parts. */
+function isLocalIpv4(parts: readonly number[]): boolean {
+  return parts[0] === 127 || parts.every((part) => part === 0);
+}
+
+/** The eight 16-bit groups of an IPv6 address as the URL parser writes it (compressed, hex). */
+function ipv6Groups(address: string): number[] | null {
+  const halves = address.split('::');
+  if (halves.length > 2) return null;
+  const groups = halves.map((half) => (half === '' ? [] : half.split(':').map((g) => parseInt(g, 16))));
+  const head = groups[0]!;
+  const tail = groups[1] ?? [];
+  const gap = 8 - head.length - tail.length;
+  if (gap < 0 || (halves.length === 1 && gap !== 0) || [...head, ...tail].some(Number.isNaN)) return null;
+  return [...head, ...Array<number>(halves.length === 2 ? gap : 0).fill(0), ...tail];
+}
+
+/**
+ * Whether a host, as `new URL()` normalises it, names this device: loopback (127.0.0.0/8, ::1,
+ * localhost and every name under it, with or without the root's trailing dot), the unspecified
+ * address (0.0.0.0, ::), or either of the IPv4 ones written as IPv4-mapped IPv6. The parser has
+ * already turned 2130706433, 0x7f.1 and 127.1 into 127.0.0.1, and ::ffff:127.0.0.1 into ::ffff:7f00:1.
+ */
+function namesThisDevice(hostname: string): boolean {
+  const name = hostname.endsWith('.') ? hostname.slice(0, -1) : hostname;
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  const v4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(name);
+  if (v4) return isLocalIpv4(v4.slice(1).map(Number));
+  if (!name.startsWith('[') || !name.endsWith(']')) return false;
+  const groups = ipv6Groups(name.slice(1, -1));
+  if (!groups) return false;
+  const upper = groups.slice(0, 6);
+  if (upper.every((g) => g === 0) && groups[6] === 0 && (groups[7] === 0 || groups[7] === 1)) return true;
+  const mapped = upper.slice(0, 5).every((g) => g === 0) && upper[5] === 0xffff;
+  return mapped && isLocalIpv4([groups[6]! >> 8, groups[6]! & 0xff, groups[7]! >> 8, groups[7]! & 0xff]);
+}
 
 /** How the bundle is built, as far as the server's address goes. */
 export type BuildMode = Readonly<{
@@ -46,7 +82,7 @@ export type BuildMode = Readonly<{
  */
 function checkReleaseAddress(setting: string, parsed: URL, mode: BuildMode): void {
   if (!mode.production) return;
-  const loopback = LOOPBACK_HOSTS.has(parsed.hostname);
+  const loopback = namesThisDevice(parsed.hostname);
   if (mode.localTest && (loopback || parsed.protocol === 'https:')) return;
   if (parsed.protocol !== 'https:') {
     throw new Error(

@@ -29,10 +29,11 @@ import {
 } from './lib/paths';
 import { measurePhone, type PhoneFigures, phoneRows } from './lib/phoneBench';
 import { bytesText, formatTable, kib, ms, type Row, spread, times, verdict } from './lib/report';
-import { apiBaseUrl, freePort, startRig } from './lib/rig';
+import { apiBaseUrl, startRig } from './lib/rig';
 import { measureScanLog, seedScans, wholeLogAnswer } from './lib/scanLog';
 import { round, summarize } from './lib/stats';
 import { formatLoadReport, loadHeld, runServerLoad } from './serverLoad';
+import { runSlowSockets, SLOW_SOCKET_PLANS, slowSocketRow } from './slowSockets';
 
 const BUDGET = {
   webInitialRatio: 3.0,
@@ -49,7 +50,16 @@ const MAX_MOUNTED_SHARE = 0.2;
 const LOG_UID = 'bench-scan-log';
 
 /** Groups of figures `--only` can pick; every group runs by default. */
-const FIGURES = ['web-js', 'hermes', 'camera', 'scan-log', 'server-load', 'monkey', 'phone'] as const;
+const FIGURES = [
+  'web-js',
+  'hermes',
+  'camera',
+  'scan-log',
+  'server-load',
+  'slow-sockets',
+  'monkey',
+  'phone',
+] as const;
 type Figure = (typeof FIGURES)[number];
 
 type Options = Readonly<{
@@ -126,12 +136,22 @@ function keptExportPort(only: ReadonlySet<Figure>): number | null {
   return match ? Number(match[1]) : null;
 }
 
-async function buildExports(port: number, only: ReadonlySet<Figure>): Promise<Record<string, number>> {
+/**
+ * The exports the figures read, but for the app's web export when the rig builds it (for the port
+ * its server got). Builds no server answers point at the local server's usual address.
+ */
+async function buildExports(
+  only: ReadonlySet<Figure>,
+  rigBuildsWeb: boolean,
+): Promise<Record<string, number>> {
   const needed = exportsNeeded(only);
   const fixture = needed.fixtureWeb || needed.android ? stageFixture() : '';
-  const env = { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl(port) };
+  const env = { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl(8080) };
+  const appWeb = needed.appWeb && !rigBuildsWeb;
+  // That web export is not the rig's: no later run may take it for one built for a rig's port.
+  if (appWeb) fs.rmSync(path.join(RIG_DIR, 'web-base-url.txt'), { force: true });
   const all = [
-    { name: 'app-web', projectRoot: ROOT, platform: 'web', outDir: APP_WEB, env, wanted: needed.appWeb },
+    { name: 'app-web', projectRoot: ROOT, platform: 'web', outDir: APP_WEB, env, wanted: appWeb },
     {
       name: 'app-android',
       projectRoot: ROOT,
@@ -325,16 +345,25 @@ export async function main(argv: readonly string[]): Promise<number> {
     }
   };
 
+  const needsRig = only.has('camera') || only.has('scan-log') || only.has('phone');
   const kept = options.reuseExports ? keptExportPort(only) : null;
-  const port = kept ?? (await freePort());
-  if (kept === null) {
+  if (kept === null)
     log(
       only.size < FIGURES.length
         ? `exporting what ${[...only].join(', ')} need(s) (in parallel)...`
         : 'exporting the app and the bare fixture for web and android (in parallel)...',
     );
-    results.exportMs = await step('exports', () => buildExports(port, only));
-  } else log(`reusing the exports in ${rel(OUT)} (API port ${port})`);
+  else log(`reusing the exports in ${rel(OUT)} (API port ${kept})`);
+  const exporting = kept === null ? step('exports', () => buildExports(only, needsRig)) : null;
+  // The rig's server listens on port 0 (or the kept export's) and reports the port it got; the
+  // app's web export is built for that port, beside the other exports.
+  const rigStarting = needsRig
+    ? step('browser rig (verification server, web export for its port, static server)', () =>
+        startRig(PAGE_SIZE, kept),
+      )
+    : null;
+  if (exporting) results.exportMs = await exporting;
+  const rig = await rigStarting;
 
   const web = only.has('web-js') ? await step('web initial JavaScript', webSizes) : null;
   const hermes = only.has('hermes') ? await step('android Hermes bundle', hermesSizes) : null;
@@ -348,10 +377,6 @@ export async function main(argv: readonly string[]): Promise<number> {
   let decode: ReturnType<typeof benchDecode> | null = null;
   let scanLog: Awaited<ReturnType<typeof measureScanLog>> | null = null;
   let phone: PhoneFigures | null = null;
-  const needsRig = only.has('camera') || only.has('scan-log') || only.has('phone');
-  const rig = needsRig
-    ? await step('browser rig (verification server, static server)', () => startRig(port, PAGE_SIZE))
-    : null;
   if (rig) {
     try {
       if (only.has('camera')) {
@@ -401,6 +426,16 @@ export async function main(argv: readonly string[]): Promise<number> {
     // Not a budget: a bad answer or a lost entry is a fault, whatever the mode.
     if (!loadHeld(serverLoad)) errors.push('server load: bad answers or lost entries (see its table)');
   }
+
+  const slowPlan = options.quick ? SLOW_SOCKET_PLANS.quick : SLOW_SOCKET_PLANS.full;
+  const slowSockets = only.has('slow-sockets')
+    ? await step(`server under ${slowPlan.sockets} slow sockets`, () => runSlowSockets(slowPlan))
+    : null;
+  // An unanswered good request is a fault, whatever the mode.
+  if (slowSockets && slowSockets.goodAnswered < slowSockets.goodSent)
+    errors.push(
+      `slow sockets: ${slowSockets.goodSent - slowSockets.goodAnswered} good request(s) unanswered`,
+    );
 
   const monkey: MonkeyResult | null = only.has('monkey')
     ? await step(`seeded random journey, ${repeats.monkeyActions} actions`, () =>
@@ -636,6 +671,8 @@ export async function main(argv: readonly string[]): Promise<number> {
     });
   } else if (only.has('server-load')) rows.push(errorRow('Local server under load', '0 errors, 0 lost'));
 
+  if (only.has('slow-sockets')) rows.push(slowSocketRow(slowSockets));
+
   const journeyBudget = '100 % crash-free, 0 dead ends, 0 lost';
   if (monkey)
     rows.push({
@@ -656,6 +693,7 @@ export async function main(argv: readonly string[]): Promise<number> {
 
   Object.assign(results, {
     serverLoad,
+    slowSockets,
     monkey,
     cameraLazy,
     camera,

@@ -12,6 +12,7 @@ import {
 } from './support/effects';
 import {
   type Answers,
+  CATCHES,
   type Cell,
   cellFailed,
   type Effects,
@@ -30,6 +31,7 @@ import {
   watchCrashes,
 } from './support/faultMatrix';
 import type { GateSwitch } from './support/gate';
+import { INFO_CELLS, type InfoSeen } from './support/infoCells';
 import type { KavrelServer, RequestFilter } from './support/kavrelServer';
 
 // Every row drives its screen through all its faults on one page, so rows take a while.
@@ -175,6 +177,8 @@ type RowPlan = Readonly<{
   prepare: () => Promise<void>;
   /** One cell: the person's actions under the fault and what they see. */
   run: (fault: FaultName, tools: CellTools) => Promise<CellRun>;
+  /** The wrong behaviour a cell of this row catches, where it is more exact than its column's. */
+  catches?: Partial<Record<FaultName, string>>;
 }>;
 
 type PlanTools = Readonly<{
@@ -334,6 +338,7 @@ class Row {
     const cell: Cell = {
       endpoint: this.endpoint,
       fault,
+      catches: plan.catches?.[fault] ?? CATCHES[fault],
       seen,
       recovered: goodMs !== null && tabMs !== null,
       tabMs,
@@ -679,6 +684,18 @@ async function activitiesPlan(
   };
 }
 
+/** What the Info tab shows now, for the checks its cells share with their unit test. */
+async function infoSeen(page: Page): Promise<InfoSeen> {
+  const text = async (testID: string) =>
+    (await shown(page, testID).count()) > 0 ? (await shown(page, testID).first().innerText()).trim() : '';
+  return {
+    title: await text('terms-title'),
+    body: await text('terms-body'),
+    cutNote: (await shown(page, 'html-cut-note').count()) > 0,
+    loading: (await shown(page, 'terms-loading').count()) > 0,
+  };
+}
+
 /** The Info tab. */
 async function termsPlan({ page, kavrel, snap }: PlanTools): Promise<RowPlan> {
   const target = { method: 'GET', path: 'Terms' } as const;
@@ -707,17 +724,22 @@ async function termsPlan({ page, kavrel, snap }: PlanTools): Promise<RowPlan> {
       await drawn();
       return { seen: 'spinner past every limit; left by tab; a new visit drawn', actions: 3 };
     }
+    const check = INFO_CELLS[fault];
     if (fault === 'deep' || fault === '5MB') {
       // Drawn as far as the page's bounds go, with a word that the rest was left out.
       await expect(shown(page, 'terms-title')).toHaveText('About Kavrel');
       await expect(shown(page, 'terms-body').getByText('Top of the page')).toBeVisible();
       await expect(shown(page, 'html-cut-note')).toBeVisible();
+      expect(check.problem(await infoSeen(page)), check.catches).toBeNull();
       await expectNoNotice(page);
       return { seen: 'heading and first part drawn, the rest said to be left out', actions: 1 };
     }
     // Nothing usable came: the page stays empty under its header, the tabs work.
     await expect(shown(page, 'terms-loading')).toHaveCount(0);
     await expect(shown(page, 'terms-screen')).not.toContainText('How a check works');
+    // Given a moment to draw whatever it would, nothing of the answer is on the page.
+    await page.waitForTimeout(500);
+    expect(check.problem(await infoSeen(page)), check.catches).toBeNull();
     await expect(shown(page, 'tab-scan')).toBeVisible();
     await expectNoNotice(page);
     if (fault === '500') await snapSettled(page, snap, 'information, status 500');
@@ -735,6 +757,7 @@ async function termsPlan({ page, kavrel, snap }: PlanTools): Promise<RowPlan> {
       wrongShape: (body) => reshape(body, (json) => (json.data.main_heading = 42)),
       hostile: hostilePage,
     },
+    catches: Object.fromEntries(Object.entries(INFO_CELLS).map(([fault, cell]) => [fault, cell.catches])),
     restart: () => start(page),
     good: async () => {
       if ((await shown(page, 'terms-screen').count()) > 0) await leave();

@@ -142,7 +142,16 @@ function exportWeb(apiBaseUrl: string, logFile: string): Promise<void> {
     path.join(ROOT, 'node_modules', '.bin', 'expo'),
     // --clear: Metro caches transformed modules with EXPO_PUBLIC_ values already inlined, so a
     // build for another server port would keep the previous run's API address.
-    ['export', '--platform', 'web', '--clear', '--output-dir', path.relative(ROOT, WEB_DIR)],
+    [
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      // The benchmarks read the bundle's modules from its source maps.
+      ...(process.env.KAVREL_E2E_SOURCE_MAPS === '1' ? ['--source-maps'] : []),
+      '--output-dir',
+      path.relative(ROOT, WEB_DIR),
+    ],
     {
       cwd: ROOT,
       env: {

@@ -1,10 +1,5 @@
-import fs from 'node:fs';
-import net from 'node:net';
-import path from 'node:path';
-
 import globalSetup from '../../e2e/globalSetup';
 import { KavrelServer } from '../../e2e/support/kavrelServer';
-import { RIG_DIR } from './paths';
 
 export type Rig = Readonly<{
   serverUrl: string;
@@ -13,44 +8,29 @@ export type Rig = Readonly<{
   close: () => Promise<void>;
 }>;
 
-/** A loopback port nobody listens on right now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 export const apiBaseUrl = (port: number): string => `http://127.0.0.1:${port}/Admin/api/`;
 
 /**
- * The browser suite's own rig: a fresh verification server (temporary data folder, test routes)
- * on `port` and a static server for the web export in RIG_DIR/web. The export was built by us for
- * this port, so the harness is told to reuse it instead of building another.
+ * The browser suite's own rig: a fresh verification server (temporary data folder, test routes),
+ * the app's web export in RIG_DIR/web built for the port the server got (with source maps, which
+ * the size figures read), and a static server for it. `port` 0 lets the system pick; a kept export's
+ * port is tried when it may be reused, so that its build still points at the server.
  */
-export async function startRig(port: number, pageSize: number): Promise<Rig> {
-  fs.writeFileSync(path.join(RIG_DIR, 'web-base-url.txt'), apiBaseUrl(port));
+async function startRigOn(port: number, pageSize: number, reuseExport: boolean): Promise<Rig> {
   const saved = { ...process.env };
-  Object.assign(process.env, {
+  const settings = {
     KAVREL_E2E_SERVER_PORT: String(port),
-    KAVREL_E2E_REUSE_EXPORT: '1',
+    KAVREL_E2E_REUSE_EXPORT: reuseExport ? '1' : '0',
     KAVREL_E2E_NO_GATE: '1',
+    KAVREL_E2E_SOURCE_MAPS: '1',
     PAGE_SIZE: String(pageSize),
-  });
+  };
+  Object.assign(process.env, settings);
   let teardown: () => Promise<void>;
   try {
     teardown = await globalSetup();
   } finally {
-    for (const key of [
-      'KAVREL_E2E_SERVER_PORT',
-      'KAVREL_E2E_REUSE_EXPORT',
-      'KAVREL_E2E_NO_GATE',
-      'PAGE_SIZE',
-    ]) {
+    for (const key of Object.keys(settings)) {
       if (saved[key] === undefined) delete process.env[key];
       else process.env[key] = saved[key];
     }
@@ -58,4 +38,17 @@ export async function startRig(port: number, pageSize: number): Promise<Rig> {
   const serverUrl = process.env.KAVREL_E2E_SERVER_URL!;
   const appUrl = process.env.KAVREL_E2E_APP_URL!;
   return { serverUrl, appUrl, kavrel: new KavrelServer(serverUrl), close: teardown };
+}
+
+/** The rig on port 0; on the kept export's port first when one may be reused (else it is rebuilt). */
+export async function startRig(pageSize: number, keptPort: number | null): Promise<Rig> {
+  if (keptPort === null) return startRigOn(0, pageSize, false);
+  try {
+    return await startRigOn(keptPort, pageSize, true);
+  } catch (err) {
+    console.log(
+      `bench: port ${keptPort} of the kept export is taken (${(err as Error).message.split('\n')[0]}); rebuilding for a new one`,
+    );
+    return startRigOn(0, pageSize, false);
+  }
 }

@@ -27,6 +27,22 @@ export const FAULTS = [
 export type FaultName = (typeof FAULTS)[number];
 export type HostileKind = Extract<FaultName, 'deep' | '5MB' | '50MB'>;
 
+/** The wrong behaviour each column's cells catch, where a row does not say it more exactly. */
+export const CATCHES: Readonly<Record<FaultName, string>> = {
+  '500': 'an error status taken for an answer, or no word to the person',
+  '404': 'an error status taken for an answer, or no word to the person',
+  html: "an HTML error page taken for the server's JSON",
+  truncated: 'half an answer decoded as a whole one',
+  cut: 'a cut connection taken for a whole answer, or a wait that never ends',
+  shape: 'valid JSON of the wrong shape taken for a record',
+  deep: 'nesting past all reason that overflows the stack or freezes the screen',
+  '5MB': 'a large answer that freezes the screen or is drawn whole',
+  '50MB': 'an answer past the answer limit read to its end (no answer limit)',
+  hang: 'a wait with no way out, or a late answer that changes a screen left long ago',
+  refused: 'a refused connection that leaves a spinner, or no word to the person',
+  lasting: 'an outage that the app asks about again and again by itself',
+};
+
 // How long a cell of the lasting column watches after each action for anything that repeats.
 export const LASTING_WATCH_MS = 4000;
 
@@ -175,6 +191,8 @@ export function effectsProblem(effects: Effects): string | null {
 export type Cell = Readonly<{
   endpoint: string;
   fault: FaultName;
+  /** The wrong behaviour the cell catches. */
+  catches: string;
   /** What the person saw, or "FAIL: ..." when an assertion of the cell did not hold. */
   seen: string;
   /** Both the tab tap and the good request after the cell worked. */
@@ -245,7 +263,7 @@ export function matrixTable(cells: readonly Cell[], endpoints: readonly string[]
         cell.stuck ? 'STUCK' : '',
         cell.lost ? 'LOST' : '',
       ].filter(Boolean);
-      return `  ${fault.padEnd(faultWidth)}  ${cell.seen} [${marks.join(', ')}]`;
+      return `  ${fault.padEnd(faultWidth)}  ${cell.seen} [${marks.join(', ')}] (catches ${cell.catches})`;
     }),
   ]);
   return [...grid, '', ...details].join('\n');

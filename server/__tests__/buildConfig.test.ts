@@ -56,6 +56,44 @@ describe('checkApiBaseUrl', () => {
   ])('refuses %s', (_why, url, mode, message) => expect(() => checkApiBaseUrl(url, mode)).toThrow(message));
 });
 
+describe('a release address that names the phone itself', () => {
+  // Each spelling the URL parser accepts for loopback or "any address"; on a phone all of them are the phone.
+  it.each([
+    'https://127.0.0.2/Admin/api/',
+    'https://127.255.255.254/Admin/api/',
+    'https://127.1/Admin/api/',
+    'https://2130706433/Admin/api/',
+    'https://0x7f.0.0.1/Admin/api/',
+    'https://0.0.0.0/Admin/api/',
+    'https://0/Admin/api/',
+    'https://[::1]/Admin/api/',
+    'https://[0:0:0:0:0:0:0:1]/Admin/api/',
+    'https://[::]/Admin/api/',
+    'https://[::ffff:127.0.0.1]/Admin/api/',
+    'https://[::ffff:7f00:2]/Admin/api/',
+    'https://[::ffff:0.0.0.0]/Admin/api/',
+    'https://localhost./Admin/api/',
+    'https://LocalHost/Admin/api/',
+    'https://foo.localhost/Admin/api/',
+    'https://a.b.localhost./Admin/api/',
+    'https://%6Cocalhost/Admin/api/',
+  ])('refuses %s', (url) => expect(() => checkApiBaseUrl(url, RELEASE)).toThrow(/names this device/));
+
+  it.each([
+    'https://128.0.0.1/Admin/api/',
+    'https://0.0.0.1/Admin/api/',
+    'https://[::2]/Admin/api/',
+    'https://[::ffff:203.0.113.9]/Admin/api/',
+    'https://localhost.kavrel.example/Admin/api/',
+    'https://mylocalhost/Admin/api/',
+  ])('lets %s through', (url) => expect(() => checkApiBaseUrl(url, RELEASE)).not.toThrow());
+
+  it.each(['http://127.0.0.2:8080/Admin/api/', 'http://foo.localhost:8080/Admin/api/'])(
+    'lets a local test build use %s',
+    (url) => expect(() => checkApiBaseUrl(url, LOCAL_TEST)).not.toThrow(),
+  );
+});
+
 describe('versionCodeFrom', () => {
   it.each([
     [undefined, undefined],

@@ -280,6 +280,32 @@ describe('requests from web pages', () => {
     },
   );
 
+  // The router decodes the path before it matches it; the check must see what the router sees.
+  it.each([
+    ['percent-encoded', '/%5F%5Ftest__/reset'],
+    ['percent-encoded in lower case', '/%5f%5ftest%5f%5f/reset'],
+    ['one letter encoded', '/__%74est__/reset'],
+    ['an encoded slash', '/__test__%2Freset'],
+    ['in capitals', '/__TEST__/reset'],
+    ['in mixed case', '/__Test__/reset'],
+    ['after a double slash', '//__test__/reset'],
+    ['with a double slash inside', '/__test__//reset'],
+    ['after a dot segment', '/./__test__/reset'],
+    ['after a climb back', '/Admin/api/../../__test__/reset'],
+    ['with a backslash', '/\\__test__/reset'],
+    ['with a query', '/%5F%5Ftest__/reset?x=1'],
+  ])('refuses a page that spells the test routes %s (%s)', async (_why, path) => {
+    await postCheck(server, checkBody('KVA7Q2M9XP', 'kept-device'));
+    const host = new URL(server.origin).host;
+    const answer = await rawRequest(server.origin, [
+      `POST ${path} HTTP/1.1\r\nHost: ${host}\r\nOrigin: http://attacker.example\r\n` +
+        'Sec-Fetch-Site: cross-site\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+    ]);
+    expect(answer.status).toBe(403);
+    expect(Object.keys(answer.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+    expect(scanCount()).toBe(1);
+  });
+
   it('still answers a test, and a developer who opens a test route in the address bar', async () => {
     for (const headers of [{}, { 'Sec-Fetch-Site': 'none' }] as Record<string, string>[]) {
       const res = await fetch(`${server.origin}/__test__/counts`, { headers });

@@ -41,8 +41,9 @@ describe('slow clients', () => {
       HEADERS_TIMEOUT_MS: String(HEADERS_MS),
       REQUEST_TIMEOUT_MS: String(REQUEST_MS),
       KEEP_ALIVE_TIMEOUT_MS: String(KEEP_ALIVE_MS),
-      // All of it comes from loopback, one client to the rate limit.
+      // All of it comes from loopback, one client to the rate limit and to the per-address cap.
       RATE_LIMIT_PER_MINUTE: '0',
+      MAX_CONNECTIONS_PER_ADDRESS: '5000',
       LOG_LEVEL: 'warn',
     });
   }, 60_000);

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { deviceCounts, scanLogPage } from './activity';
 import { assetLinks } from './assetLinks';
+import { capConnections, usableTotal } from './connectionCaps';
 import { type Db, openDatabase, resetDatabase } from './db';
 import { frameworkErrors, handleClientError, handleError, notFound, refuseExpectation } from './errors';
 import { FaultBook, RequestLog, Sleeper, writeFaultAnswer } from './faults';
@@ -17,7 +18,8 @@ import { allowCrossOrigin, refuseWebPages } from './origins';
 import { multipartOptions, removePartialUploads, submitReport } from './reports';
 import { loadSeed, type Seed, SEED_IMAGE_DIR } from './seed';
 import { DEFAULTS } from './settings';
-import { registerTestRoutes, TEST_PREFIX } from './testRoutes';
+import { isTestRequest } from './testPath';
+import { registerTestRoutes } from './testRoutes';
 import { checkCode, LIMITS, parseCheckRequest } from './verification';
 import { answerWithWebBuild, isLinkPath, passUpgrades, type WebSource } from './webBuild';
 
@@ -33,6 +35,9 @@ export type ServerOptions = Readonly<{
   keepAliveTimeoutMs?: number;
   /** Code checks, and reports, each client may send per minute; 0 means no limit. */
   rateLimitPerMinute?: number;
+  /** Connections held at once, in all and from one client address. */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
   /** The app's web build, served at this server's own address; none by default. */
   web?: WebSource | null;
   /** SHA-256 fingerprints of the app's signing certificates, for its App Links. */
@@ -129,6 +134,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('kavrel', { db, seeded, faults, requests });
   app.decorateRequest('faultId', null);
   app.server.on('checkExpectation', refuseExpectation);
+  capConnections(app.server, {
+    total: usableTotal(options.maxConnections ?? DEFAULTS.maxConnections),
+    perAddress: options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress,
+  });
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
@@ -149,7 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   if (options.testRoutes) {
     app.addHook('onRequest', async (request, reply) => {
-      if (request.url.startsWith(TEST_PREFIX)) return refuseWebPages(request);
+      if (isTestRequest(request)) return refuseWebPages(request);
       const seq = requests.start(request.method, request.url);
       // On the raw response, so that answers written by a fault and abandoned requests are logged too.
       reply.raw.once('close', () =>

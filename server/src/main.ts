@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { descriptorLimit, usableTotal } from './connectionCaps';
 import { openDatabase, removeDatabase } from './db';
 import { loadSeed } from './seed';
 import { readSettings, SettingsError } from './settings';
@@ -48,11 +49,18 @@ async function main(argv: readonly string[]): Promise<void> {
     requestTimeoutMs: settings.requestTimeoutMs,
     keepAliveTimeoutMs: settings.keepAliveTimeoutMs,
     rateLimitPerMinute: settings.rateLimitPerMinute,
+    maxConnections: settings.maxConnections,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     web: settings.webDevServer ? { devServer: settings.webDevServer } : { dir: settings.webDir },
     androidCertFingerprints: settings.androidCertFingerprints,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
   if (app.kavrel.seeded) console.log(`Seeded a fresh database in ${settings.dataDir}.`);
+  const connections = usableTotal(settings.maxConnections);
+  if (connections < settings.maxConnections)
+    console.log(
+      `Holding at most ${connections} connections: the process may open ${descriptorLimit()} files.`,
+    );
   if (settings.testRoutes)
     console.log('Test routes are ON (/__test__/...): never use this setting outside tests.');
 

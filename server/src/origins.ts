@@ -1,16 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpProblem } from './http';
-import { TEST_PREFIX } from './testRoutes';
-
-export const isTestRoute = (url: string): boolean => url.startsWith(TEST_PREFIX);
+import { isTestRequest } from './testPath';
 
 /**
  * The web build runs on another origin. API answers carry no credentials, so any origin may read
  * them; the test routes are never offered to another origin.
  */
 export function allowCrossOrigin(request: FastifyRequest, reply: FastifyReply): void {
-  if (isTestRoute(request.url)) return;
+  if (isTestRequest(request)) return;
   reply.header('Access-Control-Allow-Origin', '*');
   if (request.method === 'OPTIONS') {
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');

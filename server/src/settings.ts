@@ -19,6 +19,9 @@ export type Settings = Readonly<{
   keepAliveTimeoutMs: number;
   /** Code checks, and reports, each client may send per minute; 0 means no limit. */
   rateLimitPerMinute: number;
+  /** Connections held at once, in all and from one client address (an IPv6 client: its /64). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
   /** Folder of the app's web export, served at this server's own address. */
   webDir: string;
   /** Origin of the Expo dev server to pass the web build's requests to instead (npm start); null for none. */
@@ -43,6 +46,10 @@ export const DEFAULTS = {
   keepAliveTimeoutMs: 65_000,
   // Far more than a person scans, few enough that one client cannot fill the database.
   rateLimitPerMinute: 120,
+  // Half the usual 20,000 descriptors of a server, so that files and the database always find one.
+  maxConnections: 10_000,
+  // A browser keeps 6 per host; a household or an office behind one address has a few dozen people.
+  maxConnectionsPerAddress: 256,
   webDir: 'dist/web',
 } as const;
 
@@ -136,6 +143,14 @@ export function readSettings(env: Env, cwd: string): Settings {
     requestTimeoutMs,
     keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', DEFAULTS.keepAliveTimeoutMs, 100, HOUR_MS),
     rateLimitPerMinute: wholeNumber(env, 'RATE_LIMIT_PER_MINUTE', DEFAULTS.rateLimitPerMinute, 0, 1_000_000),
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULTS.maxConnections, 1, 1_000_000),
+    maxConnectionsPerAddress: wholeNumber(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULTS.maxConnectionsPerAddress,
+      1,
+      1_000_000,
+    ),
     webDir: path.resolve(cwd, env.WEB_DIR && env.WEB_DIR !== '' ? env.WEB_DIR : DEFAULTS.webDir),
     webDevServer: webDevServer(env),
     androidCertFingerprints: fingerprints(env),
