@@ -11,17 +11,21 @@ import { enUs } from '../en_us/enUsTranslations';
 import { useTranslation } from '../useTranslation';
 
 describe('text catalogue', () => {
-  it("holds its keys in catalogue order, the report form's location texts, the link refusal and the information page's texts last", () => {
+  it("holds its keys in catalogue order, the report form's location texts, the link refusal, the check's outcome texts and the information page's texts last", () => {
     const keys = Object.keys(enUs);
-    expect(keys).toHaveLength(69);
+    expect(keys).toHaveLength(73);
     expect(keys[0]).toBe('msg_align_code_within');
     expect(keys[59]).toBe('msg_something_went_wrong');
     expect(keys.slice(60)).toEqual([
       'lbl_location_issue',
       'msg_allow_location_access',
       'msg_this_link_is_not',
-      'msg_open_this_link',
+      'msg_the_server_s_answer',
+      'msg_too_many_checks',
+      'msg_this_code_cannot',
       'lbl_cancel',
+      'msg_your_position_could',
+      'msg_open_this_link',
       'lbl_open',
       'lbl_details',
       'msg_this_embedded_page',
