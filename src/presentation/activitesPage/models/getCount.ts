@@ -1,8 +1,9 @@
 import {
-  asBool,
+  asEnvelope,
   asInt,
   asObject,
-  asString,
+  type Envelope,
+  envelopeToJson,
   member,
   parseJson,
   type PlainJsonObject,
@@ -47,22 +48,13 @@ export const GetCountData = {
 };
 
 /** The counters answer. */
-export type GetCount = Readonly<{ success: boolean; data: GetCountData; message: string }>;
+export type GetCount = Envelope<GetCountData>;
 
 export const GetCount = {
   fromJson(json: unknown, path = 'GetCount'): GetCount {
-    const o = asObject(json, path);
-    return Object.freeze({
-      success: asBool(member(o, 'success'), `${path}.success`),
-      data: GetCountData.fromJson(member(o, 'data'), `${path}.data`),
-      message: asString(member(o, 'message'), `${path}.message`),
-    });
+    return asEnvelope(json, path, GetCountData.fromJson);
   },
-  toJson: (m: GetCount): PlainJsonObject => ({
-    success: m.success,
-    data: GetCountData.toJson(m.data),
-    message: m.message,
-  }),
+  toJson: (m: GetCount): PlainJsonObject => envelopeToJson(m, GetCountData.toJson),
   empty: Object.freeze({ success: false, data: GetCountData.empty, message: '' } satisfies GetCount),
 };
 
