@@ -7,7 +7,6 @@ import type { SvgAssetPath } from '../../../core/utils/assetMap';
 import type { AppRouteName, AppRouteParams } from '../../../routes/appRoutes';
 
 export const TAB_SCAN = 0;
-export const TAB_REPORTS = 1;
 export const TAB_ACTIVITIES = 2;
 export const TAB_INFO = 3;
 
