@@ -1,16 +1,14 @@
 // The JSON reader of the server's answers: the parser that keeps numbers' source text, and the
 // strict decoders records are built with.
-export type { Envelope } from './jsonDecoders';
 export {
   asAny,
   asBool,
   asDateTime,
-  asEnvelope,
   asInt,
   asList,
   asObject,
   asString,
-  envelopeToJson,
+  Envelope,
   JsonMembers,
   member,
   optional,

@@ -209,21 +209,18 @@ export class JsonMembers {
 /** The answer the server wraps most records in: `{ success, data, message }`. */
 export type Envelope<T> = Readonly<{ success: boolean; data: T; message: string }>;
 
-/** An envelope whose `data` member `data` decodes; the result is frozen. */
-export function asEnvelope<T>(
-  json: unknown,
-  path: string,
-  data: (value: unknown, path: string) => T,
-): Envelope<T> {
-  const o = asObject(json, path);
-  return Object.freeze({
-    success: asBool(member(o, 'success'), `${path}.success`),
-    data: data(member(o, 'data'), `${path}.data`),
-    message: asString(member(o, 'message'), `${path}.message`),
-  });
-}
-
-/** Plain JSON for an envelope, its `data` written by `data`. */
-export function envelopeToJson<T>(envelope: Envelope<T>, data: (value: T) => PlainJson): PlainJsonObject {
-  return { success: envelope.success, data: data(envelope.data), message: envelope.message };
-}
+export const Envelope = {
+  /** An envelope whose `data` member `data` decodes; the result is frozen. */
+  fromJson<T>(json: unknown, path: string, data: (value: unknown, path: string) => T): Envelope<T> {
+    const o = asObject(json, path);
+    return Object.freeze({
+      success: asBool(member(o, 'success'), `${path}.success`),
+      data: data(member(o, 'data'), `${path}.data`),
+      message: asString(member(o, 'message'), `${path}.message`),
+    });
+  },
+  /** Plain JSON for an envelope, its `data` written by `data`. */
+  toJson<T>(envelope: Envelope<T>, data: (value: T) => PlainJson): PlainJsonObject {
+    return { success: envelope.success, data: data(envelope.data), message: envelope.message };
+  },
+};

@@ -1,13 +1,12 @@
 import {
   asAny,
   asBool,
-  asEnvelope,
   asInt,
   asList,
   asObject,
   asString,
   DecodeError,
-  envelopeToJson,
+  Envelope,
   member,
   optional,
   parseJson,
@@ -135,7 +134,7 @@ describe('any values', () => {
 describe('envelopes', () => {
   const valid = { success: true, data: { n: 3 }, message: 'ok' };
   const data = (value: unknown, path: string) => asInt(member(asObject(value, path), 'n'), `${path}.n`);
-  const read = (json: unknown) => asEnvelope(parseJson(JSON.stringify(json)), 'Answer', data);
+  const read = (json: unknown) => Envelope.fromJson(parseJson(JSON.stringify(json)), 'Answer', data);
   const pathOf = (json: unknown) => {
     try {
       read(json);
@@ -159,5 +158,5 @@ describe('envelopes', () => {
     expect(Object.isFrozen(envelope)).toBe(true);
   });
 
-  it('writes back what it read', () => expect(envelopeToJson(read(valid), (n) => ({ n }))).toEqual(valid));
+  it('writes back what it read', () => expect(Envelope.toJson(read(valid), (n) => ({ n }))).toEqual(valid));
 });

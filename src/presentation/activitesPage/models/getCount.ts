@@ -1,13 +1,4 @@
-import {
-  asEnvelope,
-  asInt,
-  asObject,
-  type Envelope,
-  envelopeToJson,
-  member,
-  parseJson,
-  type PlainJsonObject,
-} from '../../../core/json';
+import { asInt, asObject, Envelope, member, parseJson, type PlainJsonObject } from '../../../core/json';
 
 /** The activity counters of one device. */
 export type GetCountData = Readonly<{
@@ -52,9 +43,9 @@ export type GetCount = Envelope<GetCountData>;
 
 export const GetCount = {
   fromJson(json: unknown, path = 'GetCount'): GetCount {
-    return asEnvelope(json, path, GetCountData.fromJson);
+    return Envelope.fromJson(json, path, GetCountData.fromJson);
   },
-  toJson: (m: GetCount): PlainJsonObject => envelopeToJson(m, GetCountData.toJson),
+  toJson: (m: GetCount): PlainJsonObject => Envelope.toJson(m, GetCountData.toJson),
   empty: Object.freeze({ success: false, data: GetCountData.empty, message: '' } satisfies GetCount),
 };
 

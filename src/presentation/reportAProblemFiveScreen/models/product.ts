@@ -1,11 +1,9 @@
 import {
-  asEnvelope,
   asInt,
   asList,
   asObject,
   asString,
-  type Envelope,
-  envelopeToJson,
+  Envelope,
   member,
   parseJson,
   type PlainJsonObject,
@@ -30,9 +28,9 @@ export type ProductModel = Envelope<readonly Datum[]>;
 
 export const ProductModel = {
   fromJson(json: unknown, path = 'ProductModel'): ProductModel {
-    return asEnvelope(json, path, (value, at) => asList(value, at, Datum.fromJson));
+    return Envelope.fromJson(json, path, (value, at) => asList(value, at, Datum.fromJson));
   },
-  toJson: (m: ProductModel): PlainJsonObject => envelopeToJson(m, (data) => data.map(Datum.toJson)),
+  toJson: (m: ProductModel): PlainJsonObject => Envelope.toJson(m, (data) => data.map(Datum.toJson)),
   empty: Object.freeze({ success: false, data: Object.freeze([]), message: '' } satisfies ProductModel),
 };
 

@@ -1,11 +1,4 @@
-import {
-  asBool,
-  asEnvelope,
-  type Envelope,
-  envelopeToJson,
-  parseJson,
-  type PlainJsonObject,
-} from '../../../core/json';
+import { asBool, Envelope, parseJson, type PlainJsonObject } from '../../../core/json';
 import { log } from '../../../core/log';
 
 /** The answer to an accepted problem report. */
@@ -13,9 +6,9 @@ export type ReportSubmitSuccess = Envelope<boolean>;
 
 export const ReportSubmitSuccess = {
   fromJson(json: unknown, path = 'ReportSubmitSuccess'): ReportSubmitSuccess {
-    return asEnvelope(json, path, asBool);
+    return Envelope.fromJson(json, path, asBool);
   },
-  toJson: (m: ReportSubmitSuccess): PlainJsonObject => envelopeToJson(m, (data) => data),
+  toJson: (m: ReportSubmitSuccess): PlainJsonObject => Envelope.toJson(m, (data) => data),
 };
 
 /** Logs the raw answer, then decodes it; throws a DecodeError when it is not such a record. */

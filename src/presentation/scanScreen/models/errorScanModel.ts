@@ -1,13 +1,4 @@
-import {
-  asEnvelope,
-  asObject,
-  asString,
-  type Envelope,
-  envelopeToJson,
-  member,
-  parseJson,
-  type PlainJsonObject,
-} from '../../../core/json';
+import { asObject, asString, Envelope, member, parseJson, type PlainJsonObject } from '../../../core/json';
 
 /** What the server says about a label it did not accept. */
 export type ErrorData = Readonly<{
@@ -33,9 +24,9 @@ export type ErrorScanModel = Envelope<ErrorData>;
 
 export const ErrorScanModel = {
   fromJson(json: unknown, path = 'ErrorScanModel'): ErrorScanModel {
-    return asEnvelope(json, path, ErrorData.fromJson);
+    return Envelope.fromJson(json, path, ErrorData.fromJson);
   },
-  toJson: (m: ErrorScanModel): PlainJsonObject => envelopeToJson(m, ErrorData.toJson),
+  toJson: (m: ErrorScanModel): PlainJsonObject => Envelope.toJson(m, ErrorData.toJson),
   empty: Object.freeze({ success: false, data: ErrorData.empty, message: '' } satisfies ErrorScanModel),
 };
 

@@ -1,12 +1,10 @@
 import { DateTime } from '../../../core/dateTime';
 import {
   asDateTime,
-  asEnvelope,
   asInt,
   asObject,
   asString,
-  type Envelope,
-  envelopeToJson,
+  Envelope,
   member,
   optional,
   parseJson,
@@ -148,9 +146,9 @@ export type SuccessScanModel = Envelope<Data>;
 
 export const SuccessScanModel = {
   fromJson(json: unknown, path = 'SuccessScanModel'): SuccessScanModel {
-    return asEnvelope(json, path, Data.fromJson);
+    return Envelope.fromJson(json, path, Data.fromJson);
   },
-  toJson: (m: SuccessScanModel): PlainJsonObject => envelopeToJson(m, Data.toJson),
+  toJson: (m: SuccessScanModel): PlainJsonObject => Envelope.toJson(m, Data.toJson),
   empty: Object.freeze({ success: false, data: Data.empty, message: '' } satisfies SuccessScanModel),
 };
 

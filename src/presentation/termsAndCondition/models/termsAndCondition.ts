@@ -1,11 +1,9 @@
 import {
   asAny,
-  asEnvelope,
   asInt,
   asObject,
   asString,
-  type Envelope,
-  envelopeToJson,
+  Envelope,
   type JsonValue,
   member,
   parseJson,
@@ -57,9 +55,9 @@ export type TermsAndCondition = Envelope<Data>;
 
 export const TermsAndCondition = {
   fromJson(json: unknown, path = 'TermsAndCondition'): TermsAndCondition {
-    return asEnvelope(json, path, Data.fromJson);
+    return Envelope.fromJson(json, path, Data.fromJson);
   },
-  toJson: (m: TermsAndCondition): PlainJsonObject => envelopeToJson(m, Data.toJson),
+  toJson: (m: TermsAndCondition): PlainJsonObject => Envelope.toJson(m, Data.toJson),
   empty: Object.freeze({ success: false, data: Data.empty, message: '' } satisfies TermsAndCondition),
 };
 
