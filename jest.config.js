@@ -16,6 +16,13 @@ const esmPackages = [
   'mobx-react-lite',
 ].join('|');
 
+/** Tests that run in Node itself: the server's, and the build's. */
+const nodeProject = {
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: [`node_modules/(?!((lossless-json)/))`],
+};
+
 /** @type {import('jest').Config} */
 module.exports = {
   // The suite shares the machine with exports and a load test; time limits are for hangs only.
@@ -31,12 +38,8 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
-    {
-      displayName: 'server',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/__tests__/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`node_modules/(?!((lossless-json)/))`],
-    },
+    { displayName: 'server', ...nodeProject, testMatch: ['<rootDir>/server/**/__tests__/**/*.test.ts'] },
+    // The app's build (app.config, plugins, exports), tested beside the scripts that make it.
+    { displayName: 'build', ...nodeProject, testMatch: ['<rootDir>/scripts/__tests__/**/*.test.ts'] },
   ],
 };

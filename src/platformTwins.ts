@@ -3,7 +3,7 @@
 // and `x.web.ts` that Metro and Jest load instead. Each pair below compiles only while the twin
 // exports every member its contract declares with the very same type (a twin may export more, for
 // its own tests); the error names the member that differs. A new pair belongs here too
-// (core/__tests__/platformTwins.test.ts says so).
+// (src/__tests__/platformTwins.test.ts says so).
 /* eslint-disable import/no-duplicates -- ESLint resolves a contract to its web twin, so it takes the two for one module. */
 import type * as notice from './core/notice';
 import type * as noticeNative from './core/notice.native';

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { crashFreeShare, type MonkeyResult } from '../../e2e/support/monkey';
-import { LOG_DIR, OUT, ROOT } from './paths';
+import { LOG_DIR, OUT, rel, ROOT } from './paths';
+import { errorRow, type Row, verdict } from './report';
 
 export { crashFreeShare, type MonkeyResult };
 export const MONKEY_LOG = path.join(LOG_DIR, 'monkey.log');
@@ -75,3 +76,33 @@ export const journeyHeld = (result: MonkeyResult): boolean =>
   result.whiteScreens === 0 &&
   result.deadEnds === 0 &&
   result.entriesLost === 0;
+
+/** What the run lists under its errors when the journey did not hold, or nothing. */
+export function journeyProblem(monkey: MonkeyResult | null): string | null {
+  // Like the server's load: a crash, a dead end or a lost entry is a fault, whatever the mode.
+  if (!monkey || journeyHeld(monkey)) return null;
+  return (
+    `seeded random journey: ${monkey.problems.length} problem(s), replay with KAVREL_MONKEY_SEED=${monkey.seed} ` +
+    `(see ${rel(MONKEY_LOG)})`
+  );
+}
+
+const JOURNEY_BUDGET = '100 % crash-free, 0 dead ends, 0 lost';
+
+export function monkeyRows(monkey: MonkeyResult | null): Row[] {
+  if (!monkey) return [errorRow('Seeded random journey in the browser', JOURNEY_BUDGET)];
+  return [
+    {
+      figure: `Seeded random journey in the browser: ${monkey.actions} user actions, faults switched ${monkey.faultsSwitched} times`,
+      value:
+        `crash-free ${(crashFreeShare(monkey) * 100).toFixed(2)} % (${monkey.crashFreeActions}/${monkey.actions}); ` +
+        `page errors ${monkey.pageErrors}, render errors ${monkey.renderErrors}, white screens ${monkey.whiteScreens}, ` +
+        `dead ends ${monkey.deadEnds} (${monkey.checkpoints} checkpoints), entries lost ${monkey.entriesLost} ` +
+        `(reports confirmed ${monkey.reportsConfirmed}, stored ${monkey.reportsStored}); checks sent by the camera ${monkey.cameraChecks}`,
+      reference: `seed ${monkey.seed}; ${(monkey.durationMs / 1000).toFixed(0)} s`,
+      ratio: '-',
+      budget: JOURNEY_BUDGET,
+      result: verdict(journeyHeld(monkey)),
+    },
+  ];
+}

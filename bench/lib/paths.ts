@@ -17,3 +17,6 @@ export const FIXTURE_WEB = path.join(OUT, 'fixture-web');
 export const FIXTURE_ANDROID = path.join(OUT, 'fixture-android');
 export const LOG_DIR = path.join(OUT, 'logs');
 export const RESULTS_FILE = path.join(OUT, 'results.json');
+
+/** A path as the report prints it: relative to the repository. */
+export const rel = (file: string): string => path.relative(ROOT, file);

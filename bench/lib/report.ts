@@ -18,6 +18,19 @@ export const spread = (s: Summary): string =>
 export const times = (ratio: number): string => (Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : 'n/a');
 export const verdict = (held: boolean): Row['result'] => (held ? 'held' : 'MISSED');
 
+/** Runs one measure, timed and logged; a failure is listed and gives null. */
+export type Step = <T>(name: string, run: () => Promise<T> | T) => Promise<T | null>;
+
+/** The row of a figure whose measure failed (its error is listed below the table). */
+export const errorRow = (figure: string, budget: string): Row => ({
+  figure,
+  value: 'not measured (see errors)',
+  reference: '',
+  ratio: '',
+  budget,
+  result: 'ERROR',
+});
+
 /** A plain-text table, one figure a line, wide cells wrapped onto the lines below. */
 export function formatTable(rows: readonly Row[]): string {
   const headers: Row = {

@@ -14,3 +14,11 @@ export const round = (value: number, digits = 1): number => {
   const f = 10 ** digits;
   return Math.round(value * f) / f;
 };
+
+export const sum = (values: readonly number[]): number => values.reduce((a, b) => a + b, 0);
+
+/** A figure divided by its reference, and whether that stays within the budget. */
+export function ratioWithin(measured: number, reference: number, budget: number, digits = 3) {
+  const ratio = measured / reference;
+  return { ratio: round(ratio, digits), budget, held: ratio <= budget };
+}

@@ -1,6 +1,6 @@
 import { type BuildMode, linkOrigin } from '../../app.config';
+import { expo, ROOT } from '../../scripts/__tests__/expoProject';
 import { ANDROID_PACKAGE } from '../src/assetLinks';
-import { expo, ROOT } from './expoProject';
 
 // babel-preset-expo routes process.env through this module, which ships as ESM only.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));

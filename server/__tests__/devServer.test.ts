@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { expoEnv, projectCopy, ROOT } from './expoProject';
+import { expoEnv, projectCopy, ROOT } from '../../scripts/__tests__/expoProject';
 
 // `npm start` on a fresh clone must leave the committed files as they are. The Expo dev server
 // rewrites tsconfig.json's "include" at start unless it already is what the server wants; it says

@@ -7,18 +7,19 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { deviceCounts, scanLogPage } from './activity';
 import { assetLinks } from './assetLinks';
+import { infoPage, productList } from './catalogue';
 import { capConnections, usableTotal } from './connectionCaps';
 import { type Db, openDatabase, resetDatabase } from './db';
 import { frameworkErrors, handleClientError, handleError, notFound, refuseExpectation } from './errors';
-import { FaultBook, RequestLog, Sleeper, writeFaultAnswer } from './faults';
-import { absoluteUrl, errorBody, HttpProblem, originOf, sendJson } from './http';
+import { installFaultHook } from './faultHook';
+import { FaultBook, RequestLog, Sleeper } from './faults';
+import { absoluteUrl, HttpProblem, originOf, sendJson } from './http';
 import { parseJsonBody } from './jsonBody';
 import { renderLabelsPage } from './labelsPage';
-import { allowCrossOrigin, refuseWebPages } from './origins';
+import { allowCrossOrigin } from './origins';
 import { multipartOptions, removePartialUploads, submitReport } from './reports';
 import { loadSeed, type Seed, SEED_IMAGE_DIR } from './seed';
 import { DEFAULTS } from './settings';
-import { isTestRequest } from './testPath';
 import { registerTestRoutes } from './testRoutes';
 import { checkCode, LIMITS, parseCheckRequest } from './verification';
 import { answerWithWebBuild, isLinkPath, passUpgrades, type WebSource } from './webBuild';
@@ -157,44 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (options.testRoutes) {
-    app.addHook('onRequest', async (request, reply) => {
-      if (isTestRequest(request)) return refuseWebPages(request);
-      const seq = requests.start(request.method, request.url);
-      // On the raw response, so that answers written by a fault and abandoned requests are logged too.
-      reply.raw.once('close', () =>
-        requests.finish(seq, {
-          status: reply.raw.writableFinished ? reply.raw.statusCode : null,
-          faultId: request.faultId,
-          ms: Math.round(reply.elapsedTime),
-        }),
-      );
-      const fault = faults.take(request.method, request.url);
-      if (!fault) return;
-      request.faultId = fault.id;
-      if (fault.status === null) {
-        await sleeper.sleep(fault.delayMs);
-        return;
-      }
-      // Read the client's body to its end before answering, so it is not cut off mid-upload.
-      const raw = request.raw;
-      if (!raw.complete) {
-        await new Promise<void>((resolve) => {
-          raw.once('end', resolve);
-          raw.once('close', resolve);
-          raw.once('error', () => resolve());
-          raw.resume();
-        });
-      }
-      if (fault.delayMs > 0) await sleeper.sleep(fault.delayMs);
-      // Written by hand so the bytes and headers are exactly the test's: no charset added, none dropped.
-      reply.hijack();
-      await writeFaultAnswer(
-        reply.raw,
-        fault,
-        Buffer.from(JSON.stringify(errorBody(`Injected fault: status ${fault.status}`))),
-        (ms) => sleeper.sleep(ms),
-      );
-    });
+    installFaultHook(app, { faults, requests, sleeper });
     registerTestRoutes(app, {
       db,
       faults,
@@ -270,25 +234,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   );
 
-  app.get(`${API}/Terms`, async (request, reply) => {
-    const page = db
-      .prepare('SELECT id, main_heading, content, created_at, updated_at FROM info_pages ORDER BY id LIMIT 1')
-      .get() as
-      | { id: number; main_heading: string; content: string; created_at: string; updated_at: string }
-      | undefined;
-    if (!page) throw new HttpProblem(404, 'No information page');
-    const origin = originOf(request, publicUrl);
-    return sendJson(reply, 200, {
-      success: true,
-      data: { ...page, content: page.content.replaceAll('{{origin}}', origin) },
-      message: 'Terms fetched successfully',
-    });
-  });
+  app.get(`${API}/Terms`, async (request, reply) =>
+    sendJson(reply, 200, infoPage(db, originOf(request, publicUrl))),
+  );
 
-  app.get(`${API}/getAllProduct/name`, async (_request, reply) => {
-    const products = db.prepare('SELECT id, name FROM products ORDER BY name COLLATE NOCASE, id').all();
-    return sendJson(reply, 200, { success: true, data: products, message: 'Products fetched successfully' });
-  });
+  app.get(`${API}/getAllProduct/name`, async (_request, reply) => sendJson(reply, 200, productList(db)));
 
   app.post(`${API}/ReportProblem`, limited, async (request, reply) => {
     await submitReport(request, db, options.dataDir, now(), uploadLimitBytes);

@@ -9,7 +9,6 @@ import { spaceKeyPress } from './keyboard';
 import { MIN_TOUCH } from './touchArea';
 
 const BAR_BACKGROUND = '#FFFFFF';
-const ICON_SELECTED = '#37D5D5';
 const ICON_UNSELECTED = '#000000';
 // The toolkit's bar: 56 high, labels 14 (selected) and 12, unselected labels black at 54 %.
 const BAR_HEIGHT = 56;
@@ -41,7 +40,7 @@ export function BottomNavigationBar({
   onTabTapped,
 }: BottomNavigationBarProps): ReactElement {
   const insets = useSafeAreaInsets();
-  const labelColour = theme().colorScheme.primary;
+  const { primary: labelColour, primaryContainer: iconSelected } = theme().colorScheme;
   return (
     <View
       testID="bottom-navigation"
@@ -65,7 +64,7 @@ export function BottomNavigationBar({
               svgPath={item.icon}
               width={19.75}
               height={24}
-              color={selected ? ICON_SELECTED : ICON_UNSELECTED}
+              color={selected ? iconSelected : ICON_UNSELECTED}
             />
             <Text
               numberOfLines={1}

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useFrameDimensions } from '../core/utils/sizeUtils';
+import { theme } from '../theme/themeHelper';
 
-export const FRAME_CORNER_COLOR = '#37D5D5';
 const OVERLAY_COLOR = 'rgba(0, 0, 0, 0.69)';
 // Behind the picture, and where the camera is refused.
 const CAMERA_GROUND = '#000000';
@@ -45,16 +45,17 @@ export type QrCameraViewProps = Readonly<{
 export function FrameOverlay() {
   const window = useFrameDimensions();
   const side = cutOutSize(window.width, window.height);
+  const corner = [styles.corner, { borderColor: theme().colorScheme.primaryContainer }];
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <View style={styles.dim} />
       <View style={[styles.row, { height: side }]}>
         <View style={styles.dim} />
         <View testID="qr-frame" style={{ width: side, height: side }}>
-          <View style={[styles.corner, styles.topLeft]} />
-          <View style={[styles.corner, styles.topRight]} />
-          <View style={[styles.corner, styles.bottomLeft]} />
-          <View style={[styles.corner, styles.bottomRight]} />
+          <View style={[corner, styles.topLeft]} />
+          <View style={[corner, styles.topRight]} />
+          <View style={[corner, styles.bottomLeft]} />
+          <View style={[corner, styles.bottomRight]} />
         </View>
         <View style={styles.dim} />
       </View>
@@ -85,7 +86,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     width: CORNER_LENGTH,
     height: CORNER_LENGTH,
-    borderColor: FRAME_CORNER_COLOR,
   },
   topLeft: {
     top: 0,

@@ -6,6 +6,7 @@ import {
   asObject,
   asString,
   DecodeError,
+  Envelope,
   member,
   optional,
   parseJson,
@@ -128,4 +129,34 @@ describe('any values', () => {
     expect(() => asAny({ f: () => 1 }, 'v')).toThrow(DecodeError);
     expect(() => asAny(NaN, 'v')).toThrow(DecodeError);
   });
+});
+
+describe('envelopes', () => {
+  const valid = { success: true, data: { n: 3 }, message: 'ok' };
+  const data = (value: unknown, path: string) => asInt(member(asObject(value, path), 'n'), `${path}.n`);
+  const read = (json: unknown) => Envelope.fromJson(parseJson(JSON.stringify(json)), 'Answer', data);
+  const pathOf = (json: unknown) => {
+    try {
+      read(json);
+    } catch (err) {
+      return err instanceof DecodeError ? err.path : 'not a DecodeError';
+    }
+    return 'accepted';
+  };
+
+  it.each([
+    ['success as a text', { ...valid, success: 'true' }, 'Answer.success'],
+    ['no success', { data: valid.data, message: 'ok' }, 'Answer.success'],
+    ['data that fails its own decoder', { ...valid, data: { n: '3' } }, 'Answer.data.n'],
+    ['message as a number', { ...valid, message: 7 }, 'Answer.message'],
+    ['a list in place of the object', [valid], 'Answer'],
+  ])('names the member that breaks: %s', (_why, json, path) => expect(pathOf(json)).toBe(path));
+
+  it('decodes each member, keeps no other and is frozen', () => {
+    const envelope = read({ ...valid, extra: 1 });
+    expect(envelope).toEqual({ success: true, data: 3, message: 'ok' });
+    expect(Object.isFrozen(envelope)).toBe(true);
+  });
+
+  it('writes back what it read', () => expect(Envelope.toJson(read(valid), (n) => ({ n }))).toEqual(valid));
 });

@@ -8,7 +8,7 @@ import { useController } from '../../core/registry';
 import { GetMacAddress } from '../../core/utils/getMacAddress';
 import { h, useFrameDimensions, useRefreshedMediaQuery } from '../../core/utils/sizeUtils';
 import { useTranslation } from '../../localization/useTranslation';
-import { FONT_FAMILY } from '../../theme/themeHelper';
+import { FONT_FAMILY, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { HeaderBand } from '../../widgets/appBar/headerParts';
@@ -20,7 +20,6 @@ import { ScanController } from './controller/scanController';
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
-const SCAN_AGAIN_FILL = '#37D5D5';
 const SCAN_AGAIN_TEXT = '#073A5A';
 
 /** Logs the MAC address once per camera screen; nothing else uses it. */
@@ -96,7 +95,7 @@ export const ScanScreen = observer(function ScanScreen() {
               style={({ pressed }) => [styles.scanAgainTouch, pressed && styles.pressed]}
             >
               {/* The pill is drawn inside the touch area, which reaches past it. */}
-              <View style={styles.scanAgain}>
+              <View style={[styles.scanAgain, { backgroundColor: theme().colorScheme.primaryContainer }]}>
                 <Text style={styles.scanAgainText}>{t('lbl_scan_again')}</Text>
               </View>
             </Pressable>
@@ -133,7 +132,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   scanAgain: {
-    backgroundColor: SCAN_AGAIN_FILL,
     borderRadius: 24,
     paddingHorizontal: 28,
     paddingVertical: 12,

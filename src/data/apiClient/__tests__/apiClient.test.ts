@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import Toast from 'react-native-toast-message';
 
 import * as logModule from '../../../core/log';
+import { infoAnswer } from '../../../testing/infoPageFixtures';
 import { type ReceivedRequest, refusedUrl, withServer } from '../../../testing/withServer';
 import { ApiClient } from '../apiClient';
 import { apiBaseUrl } from '../apiConfig';
@@ -21,11 +22,7 @@ const COUNTS = {
   data: { getAllCount: 3, getduplicateCount: 0, getVerifyCount: 2, getRejectCount: 1, getReportCount: 0 },
   message: 'ok',
 };
-const TERMS = {
-  success: true,
-  data: { id: 1, main_heading: 'Info', content: '<p>x</p>', created_at: null, updated_at: null },
-  message: 'ok',
-};
+const TERMS = infoAnswer({ content: '<p>x</p>' });
 const PRODUCTS = { success: true, data: [{ id: 1, name: 'Tonic' }], message: 'ok' };
 
 type Answer = { status?: number; contentType?: string | null; body: string | Buffer };
@@ -156,7 +153,7 @@ describe('the GET operations', () => {
       TERMS,
       {
         ...TERMS,
-        data: { id: 1, mainHeading: 'Info', content: '<p>x</p>', createdAt: null, updatedAt: null },
+        data: { id: 1, mainHeading: 'About Kavrel', content: '<p>x</p>', createdAt: null, updatedAt: null },
       },
     ],
     ['getProduct', (api: ApiClient) => api.getProduct(), '/Admin/api/getAllProduct/name', PRODUCTS, PRODUCTS],

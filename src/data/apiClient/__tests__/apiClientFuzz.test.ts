@@ -1,17 +1,19 @@
 import type { ServerResponse } from 'node:http';
-import { TextDecoder } from 'node:util';
 
 import * as fc from 'fast-check';
 import Toast from 'react-native-toast-message';
 
 import * as logModule from '../../../core/log';
+import { infoAnswer } from '../../../testing/infoPageFixtures';
 import { type ReceivedRequest, withServer } from '../../../testing/withServer';
 import { ApiClient } from '../apiClient';
+import { answerText } from '../http';
 
 // Whatever the server sends (any status, content type, bytes, or a connection that breaks
 // half-way), every ApiClient operation completes: with a record only for a complete 200 answer
 // whose text is one of the known answers, and otherwise with the reason, never with a notice.
-// The expected outcome is worked out here, without the client's charset rules or its decoders.
+// The expected outcome is worked out here, without the client's decoders; a body's text follows
+// the wire helpers' charset rule, which http.test.ts pins case by case.
 
 const PRODUCT = {
   id: 7,
@@ -28,11 +30,7 @@ const VALID_ANSWERS = [
     data: { getAllCount: 3, getduplicateCount: 0, getVerifyCount: 2, getRejectCount: 1, getReportCount: 0 },
     message: 'ok',
   },
-  {
-    success: true,
-    data: { id: 1, main_heading: 'Info', content: '<p>é</p>', created_at: null, updated_at: null },
-    message: 'ok',
-  },
+  infoAnswer({ content: '<p>é</p>' }),
   { success: true, data: [{ id: 1, name: 'Tonic' }], message: 'ok' },
 ];
 
@@ -218,7 +216,7 @@ const RECORDS: Readonly<Record<Operation, readonly (object | null)[]>> = {
       value: {
         success: true,
         message: 'ok',
-        data: { id: 1, mainHeading: 'Info', content: '<p>é</p>', createdAt: null, updatedAt: null },
+        data: { id: 1, mainHeading: 'About Kavrel', content: '<p>é</p>', createdAt: null, updatedAt: null },
       },
     },
     null,
@@ -232,40 +230,16 @@ const RECORDS: Readonly<Record<Operation, readonly (object | null)[]>> = {
   ],
 };
 
-/** The charset an answer names: the first "charset" parameter, unquoted and lower-cased; null for none. */
-function namedCharset(contentType: string | null): string | null {
-  const match = /;\s*charset\s*=\s*"?([^";]*)"?/i.exec(contentType ?? '');
-  const name = match?.[1]?.trim().toLowerCase() ?? '';
-  return name === '' ? null : name;
-}
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-const utf8 = (bytes: Buffer): string => strictUtf8.decode(bytes);
-const latin1 = (bytes: Buffer): string => bytes.toString('latin1');
-const ascii = (bytes: Buffer): string => {
-  if (bytes.some((b) => b > 0x7f)) throw new Error('not ASCII');
-  return latin1(bytes);
-};
-
 /**
- * The text of a body: in the charset the answer names (UTF-8, Latin-1 or ASCII); when it names
- * none or another, as UTF-8, or as Latin-1 when the bytes are not UTF-8. Null when the bytes are
- * not text in the charset named.
+ * The text of a body, by the wire helpers' charset rule (its cases are pinned in http.test.ts);
+ * null when the bytes are not text in the charset the answer names.
  */
 function expectedText(reply: Reply): string | null {
   const bytes = BODILESS.has(reply.status) ? Buffer.alloc(0) : reply.body;
-  const charset = namedCharset(reply.contentType);
   try {
-    if (charset === 'utf-8' || charset === 'utf8') return utf8(bytes);
-    if (charset === 'iso-8859-1' || charset === 'latin1') return latin1(bytes);
-    if (charset === 'us-ascii' || charset === 'ascii') return ascii(bytes);
+    return answerText(bytes, reply.contentType);
   } catch {
     return null;
-  }
-  try {
-    return utf8(bytes);
-  } catch {
-    return latin1(bytes);
   }
 }
 

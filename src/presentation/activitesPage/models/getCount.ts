@@ -1,12 +1,4 @@
-import {
-  asBool,
-  asInt,
-  asObject,
-  asString,
-  member,
-  parseJson,
-  type PlainJsonObject,
-} from '../../../core/json';
+import { asInt, asObject, Envelope, member, parseJson, type PlainJsonObject } from '../../../core/json';
 
 /** The activity counters of one device. */
 export type GetCountData = Readonly<{
@@ -47,22 +39,13 @@ export const GetCountData = {
 };
 
 /** The counters answer. */
-export type GetCount = Readonly<{ success: boolean; data: GetCountData; message: string }>;
+export type GetCount = Envelope<GetCountData>;
 
 export const GetCount = {
   fromJson(json: unknown, path = 'GetCount'): GetCount {
-    const o = asObject(json, path);
-    return Object.freeze({
-      success: asBool(member(o, 'success'), `${path}.success`),
-      data: GetCountData.fromJson(member(o, 'data'), `${path}.data`),
-      message: asString(member(o, 'message'), `${path}.message`),
-    });
+    return Envelope.fromJson(json, path, GetCountData.fromJson);
   },
-  toJson: (m: GetCount): PlainJsonObject => ({
-    success: m.success,
-    data: GetCountData.toJson(m.data),
-    message: m.message,
-  }),
+  toJson: (m: GetCount): PlainJsonObject => Envelope.toJson(m, GetCountData.toJson),
   empty: Object.freeze({ success: false, data: GetCountData.empty, message: '' } satisfies GetCount),
 };
 

@@ -1,9 +1,9 @@
 import {
-  asBool,
   asInt,
   asList,
   asObject,
   asString,
+  Envelope,
   member,
   parseJson,
   type PlainJsonObject,
@@ -24,22 +24,13 @@ export const Datum = {
 };
 
 /** The product catalogue answer. */
-export type ProductModel = Readonly<{ success: boolean; data: readonly Datum[]; message: string }>;
+export type ProductModel = Envelope<readonly Datum[]>;
 
 export const ProductModel = {
   fromJson(json: unknown, path = 'ProductModel'): ProductModel {
-    const o = asObject(json, path);
-    return Object.freeze({
-      success: asBool(member(o, 'success'), `${path}.success`),
-      data: asList(member(o, 'data'), `${path}.data`, Datum.fromJson),
-      message: asString(member(o, 'message'), `${path}.message`),
-    });
+    return Envelope.fromJson(json, path, (value, at) => asList(value, at, Datum.fromJson));
   },
-  toJson: (m: ProductModel): PlainJsonObject => ({
-    success: m.success,
-    data: m.data.map(Datum.toJson),
-    message: m.message,
-  }),
+  toJson: (m: ProductModel): PlainJsonObject => Envelope.toJson(m, (data) => data.map(Datum.toJson)),
   empty: Object.freeze({ success: false, data: Object.freeze([]), message: '' } satisfies ProductModel),
 };
 

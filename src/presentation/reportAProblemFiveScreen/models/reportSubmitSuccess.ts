@@ -1,23 +1,14 @@
-import { asBool, asObject, asString, member, parseJson, type PlainJsonObject } from '../../../core/json';
+import { asBool, Envelope, parseJson, type PlainJsonObject } from '../../../core/json';
 import { log } from '../../../core/log';
 
 /** The answer to an accepted problem report. */
-export type ReportSubmitSuccess = Readonly<{ success: boolean; data: boolean; message: string }>;
+export type ReportSubmitSuccess = Envelope<boolean>;
 
 export const ReportSubmitSuccess = {
   fromJson(json: unknown, path = 'ReportSubmitSuccess'): ReportSubmitSuccess {
-    const o = asObject(json, path);
-    return Object.freeze({
-      success: asBool(member(o, 'success'), `${path}.success`),
-      data: asBool(member(o, 'data'), `${path}.data`),
-      message: asString(member(o, 'message'), `${path}.message`),
-    });
+    return Envelope.fromJson(json, path, asBool);
   },
-  toJson: (r: ReportSubmitSuccess): PlainJsonObject => ({
-    success: r.success,
-    data: r.data,
-    message: r.message,
-  }),
+  toJson: (m: ReportSubmitSuccess): PlainJsonObject => Envelope.toJson(m, (data) => data),
 };
 
 /** Logs the raw answer, then decodes it; throws a DecodeError when it is not such a record. */

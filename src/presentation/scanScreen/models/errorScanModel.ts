@@ -1,4 +1,4 @@
-import { asBool, asObject, asString, member, parseJson, type PlainJsonObject } from '../../../core/json';
+import { asObject, asString, Envelope, member, parseJson, type PlainJsonObject } from '../../../core/json';
 
 /** What the server says about a label it did not accept. */
 export type ErrorData = Readonly<{
@@ -20,22 +20,13 @@ export const ErrorData = {
 };
 
 /** The answer to a code check whose label is not valid. */
-export type ErrorScanModel = Readonly<{ success: boolean; data: ErrorData; message: string }>;
+export type ErrorScanModel = Envelope<ErrorData>;
 
 export const ErrorScanModel = {
   fromJson(json: unknown, path = 'ErrorScanModel'): ErrorScanModel {
-    const o = asObject(json, path);
-    return Object.freeze({
-      success: asBool(member(o, 'success'), `${path}.success`),
-      data: ErrorData.fromJson(member(o, 'data'), `${path}.data`),
-      message: asString(member(o, 'message'), `${path}.message`),
-    });
+    return Envelope.fromJson(json, path, ErrorData.fromJson);
   },
-  toJson: (m: ErrorScanModel): PlainJsonObject => ({
-    success: m.success,
-    data: ErrorData.toJson(m.data),
-    message: m.message,
-  }),
+  toJson: (m: ErrorScanModel): PlainJsonObject => Envelope.toJson(m, ErrorData.toJson),
   empty: Object.freeze({ success: false, data: ErrorData.empty, message: '' } satisfies ErrorScanModel),
 };
 

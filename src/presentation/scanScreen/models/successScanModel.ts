@@ -1,10 +1,10 @@
 import { DateTime } from '../../../core/dateTime';
 import {
-  asBool,
   asDateTime,
   asInt,
   asObject,
   asString,
+  Envelope,
   member,
   optional,
   parseJson,
@@ -142,22 +142,13 @@ export const Data = {
 };
 
 /** The answer to a code check that found the label. */
-export type SuccessScanModel = Readonly<{ success: boolean; data: Data; message: string }>;
+export type SuccessScanModel = Envelope<Data>;
 
 export const SuccessScanModel = {
   fromJson(json: unknown, path = 'SuccessScanModel'): SuccessScanModel {
-    const o = asObject(json, path);
-    return Object.freeze({
-      success: asBool(member(o, 'success'), `${path}.success`),
-      data: Data.fromJson(member(o, 'data'), `${path}.data`),
-      message: asString(member(o, 'message'), `${path}.message`),
-    });
+    return Envelope.fromJson(json, path, Data.fromJson);
   },
-  toJson: (m: SuccessScanModel): PlainJsonObject => ({
-    success: m.success,
-    data: Data.toJson(m.data),
-    message: m.message,
-  }),
+  toJson: (m: SuccessScanModel): PlainJsonObject => Envelope.toJson(m, Data.toJson),
   empty: Object.freeze({ success: false, data: Data.empty, message: '' } satisfies SuccessScanModel),
 };
 

@@ -6,6 +6,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { Nav } from '../../../core/navigation';
 import { put, resetRegistry } from '../../../core/registry';
 import { ApiClient } from '../../../data/apiClient/apiClient';
+import { infoAnswer } from '../../../testing/infoPageFixtures';
 import { mediaPlayers, resetMediaPlayers } from '../../../testing/mediaNatives';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import {
@@ -19,17 +20,10 @@ import { NavigationController } from '../../navigation/controller/navigationCont
 import { TermsAndConditionController } from '../controller/termsAndConditionController';
 import { TermsAndConditionScreen } from '../TermsAndConditionScreen';
 
-const PAGE = {
-  success: true,
-  data: {
-    id: 1,
-    main_heading: 'About Kavrel',
-    content: '<h2>How a check works</h2><p>Scan the label.</p><script>document.title = "owned"</script>',
-    created_at: null,
-    updated_at: '2024-03-05',
-  },
-  message: 'ok',
-};
+const PAGE = infoAnswer({
+  content: '<h2>How a check works</h2><p>Scan the label.</p><script>document.title = "owned"</script>',
+  updated_at: '2024-03-05',
+});
 
 const isTerms = (r: ReceivedRequest) => r.url === '/Admin/api/Terms';
 const answering =

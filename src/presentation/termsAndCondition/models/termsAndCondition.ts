@@ -1,9 +1,9 @@
 import {
   asAny,
-  asBool,
   asInt,
   asObject,
   asString,
+  Envelope,
   type JsonValue,
   member,
   parseJson,
@@ -51,22 +51,13 @@ export const Data = {
 };
 
 /** The information text answer. */
-export type TermsAndCondition = Readonly<{ success: boolean; data: Data; message: string }>;
+export type TermsAndCondition = Envelope<Data>;
 
 export const TermsAndCondition = {
   fromJson(json: unknown, path = 'TermsAndCondition'): TermsAndCondition {
-    const o = asObject(json, path);
-    return Object.freeze({
-      success: asBool(member(o, 'success'), `${path}.success`),
-      data: Data.fromJson(member(o, 'data'), `${path}.data`),
-      message: asString(member(o, 'message'), `${path}.message`),
-    });
+    return Envelope.fromJson(json, path, Data.fromJson);
   },
-  toJson: (m: TermsAndCondition): PlainJsonObject => ({
-    success: m.success,
-    data: Data.toJson(m.data),
-    message: m.message,
-  }),
+  toJson: (m: TermsAndCondition): PlainJsonObject => Envelope.toJson(m, Data.toJson),
   empty: Object.freeze({ success: false, data: Data.empty, message: '' } satisfies TermsAndCondition),
 };
 

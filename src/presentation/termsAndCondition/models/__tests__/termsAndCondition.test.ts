@@ -1,15 +1,14 @@
 import { DecodeError } from '../../../../core/json';
+import { infoAnswer } from '../../../../testing/infoPageFixtures';
 import { jsonText, raw } from '../../../../testing/jsonText';
 import { TermsAndCondition, termsAndConditionFromJson } from '../termsAndCondition';
 
-const page = {
-  id: 1,
-  main_heading: 'About Kavrel',
+const answer = infoAnswer({
   content: '<h1>Hi</h1><p>Genuine products only.</p>',
   created_at: '2024-03-05T14:07:00.000000Z',
   updated_at: '2024-03-05T14:07:00.000000Z',
-};
-const answer = { success: true, data: page, message: 'ok' };
+});
+const page = answer.data;
 
 describe('TermsAndCondition', () => {
   it('decodes the page', () => {

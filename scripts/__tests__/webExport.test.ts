@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { isServerPath } from '../../server/src/webBuild';
 import {
   finishWebExport,
   LAUNCH_SCREEN_ID,
@@ -11,8 +12,7 @@ import {
   REGISTER_FILE,
   SERVICE_WORKER_FILE,
   serviceWorkerOptions,
-} from '../../scripts/webApp.cjs';
-import { isServerPath } from '../src/webBuild';
+} from '../webApp.cjs';
 import { expoEnv, readPng, ROOT } from './expoProject';
 
 // A real web export as `npm run export:web` makes it, read as a browser installing it would: the
