@@ -26,7 +26,6 @@ import { type AppRouteParams, INITIAL_ROUTE } from './routes/appRoutes';
 import { useAppFonts } from './theme/fonts';
 import { navigationTheme } from './theme/navigationTheme';
 import { AppStateProvider } from './widgets/appStateProvider';
-import { prepareQrCamera } from './widgets/qrCameraViewLazy';
 
 // Screens travel with their observable holders as params; state is never persisted.
 LogBox.ignoreLogs([
@@ -199,8 +198,6 @@ function Root() {
 export function main(): void {
   holdLaunchScreen();
   registerRootComponent(Root);
-  // The camera screen follows the splash: its code and QR reader load while the splash plays.
-  prepareQrCamera();
 }
 
 // Plain literal styles: the theme itself may be what failed.

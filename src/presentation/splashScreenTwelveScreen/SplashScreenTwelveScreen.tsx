@@ -1,11 +1,13 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController } from '../../core/registry';
 import { rasterAsset } from '../../core/utils/assetMap';
 import { releaseLaunchScreen } from '../../core/utils/launchScreen';
+import { prepareQrCamera } from '../../widgets/qrCameraViewLazy';
+import { hasStartLink } from '../codeCheck/startLink';
 import { SplashScreenTwelveController } from './controller/splashScreenTwelveController';
 
 export const SPLASH_ANIMATION_MS = 1700;
@@ -21,6 +23,15 @@ const animation = rasterAsset('assets/images/splashv2animation.gif');
 export function SplashScreenTwelveScreen() {
   useController(SplashScreenTwelveController, () => new SplashScreenTwelveController());
   const picture = useRef<Image>(null);
+  // The camera screen follows the splash, unless a label link leads to its verdict instead: its
+  // code and QR reader load once the picture is on screen, never competing with it for the network.
+  const [pictureShown] = useState(() => {
+    const isLinkStart = hasStartLink();
+    return () => {
+      releaseLaunchScreen();
+      if (!isLinkStart) prepareQrCamera();
+    };
+  });
 
   useEffect(() => {
     // The animation plays once through its opening and then holds its frame.
@@ -48,9 +59,12 @@ export function SplashScreenTwelveScreen() {
         source={backgroundSource}
         contentFit="fill"
         style={StyleSheet.absoluteFill}
+        // The first screen's pictures: fetched at once, ahead of everything else.
+        priority="high"
+        loading="eager"
         // The launch screen fades out over this picture once it is drawn (or has failed to load).
-        onDisplay={releaseLaunchScreen}
-        onError={releaseLaunchScreen}
+        onDisplay={pictureShown}
+        onError={pictureShown}
       />
       <SafeAreaView style={styles.centre}>
         <Image
@@ -58,6 +72,8 @@ export function SplashScreenTwelveScreen() {
           testID="splash-animation"
           source={animation?.module}
           autoplay
+          priority="high"
+          loading="eager"
           style={{ width: animation?.width, height: animation?.height }}
         />
       </SafeAreaView>
