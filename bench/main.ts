@@ -16,6 +16,7 @@ import {
 import { type CameraRun, cameraRun, PHASES } from './lib/camera';
 import { benchDecode } from './lib/decode';
 import { expoExport, stageFixture } from './lib/exports';
+import { type LighthouseFigures, lighthouseRows, measureLighthouse } from './lib/lighthouse';
 import { crashFreeShare, journeyHeld, MONKEY_LOG, type MonkeyResult, runMonkey } from './lib/monkey';
 import {
   APP_ANDROID,
@@ -49,7 +50,16 @@ const MAX_MOUNTED_SHARE = 0.2;
 const LOG_UID = 'bench-scan-log';
 
 /** Groups of figures `--only` can pick; every group runs by default. */
-const FIGURES = ['web-js', 'hermes', 'camera', 'scan-log', 'server-load', 'monkey', 'phone'] as const;
+const FIGURES = [
+  'web-js',
+  'hermes',
+  'camera',
+  'scan-log',
+  'server-load',
+  'monkey',
+  'phone',
+  'lighthouse',
+] as const;
 type Figure = (typeof FIGURES)[number];
 
 type Options = Readonly<{
@@ -100,8 +110,13 @@ function parseArgs(argv: readonly string[]): Options {
 /** The exports the chosen figures read. */
 function exportsNeeded(only: ReadonlySet<Figure>) {
   return {
-    appWeb: only.has('web-js') || only.has('camera') || only.has('scan-log') || only.has('phone'),
-    fixtureWeb: only.has('web-js') || only.has('phone'),
+    appWeb:
+      only.has('web-js') ||
+      only.has('camera') ||
+      only.has('scan-log') ||
+      only.has('phone') ||
+      only.has('lighthouse'),
+    fixtureWeb: only.has('web-js') || only.has('phone') || only.has('lighthouse'),
     android: only.has('hermes'),
   };
 }
@@ -348,7 +363,8 @@ export async function main(argv: readonly string[]): Promise<number> {
   let decode: ReturnType<typeof benchDecode> | null = null;
   let scanLog: Awaited<ReturnType<typeof measureScanLog>> | null = null;
   let phone: PhoneFigures | null = null;
-  const needsRig = only.has('camera') || only.has('scan-log') || only.has('phone');
+  let lighthouse: LighthouseFigures | null = null;
+  const needsRig = only.has('camera') || only.has('scan-log') || only.has('phone') || only.has('lighthouse');
   const rig = needsRig
     ? await step('browser rig (verification server, static server)', () => startRig(port, PAGE_SIZE))
     : null;
@@ -385,6 +401,10 @@ export async function main(argv: readonly string[]): Promise<number> {
       if (only.has('phone')) {
         phone = await step('budget phone profile', () => measurePhone(rig, options.quick, log));
         errors.push(...(phone?.errors ?? []).map((e) => `budget phone, ${e}`));
+      }
+      if (only.has('lighthouse')) {
+        lighthouse = await step('lighthouse', () => measureLighthouse(rig, options.quick, log));
+        errors.push(...(lighthouse?.errors ?? []).map((e) => `lighthouse, ${e}`));
       }
     } finally {
       await rig.close();
@@ -653,6 +673,7 @@ export async function main(argv: readonly string[]): Promise<number> {
   else if (only.has('monkey')) rows.push(errorRow('Seeded random journey in the browser', journeyBudget));
 
   if (only.has('phone')) rows.push(...phoneRows(phone));
+  if (only.has('lighthouse')) rows.push(...lighthouseRows(lighthouse));
 
   Object.assign(results, {
     serverLoad,
@@ -662,6 +683,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     decode: decodeFigure,
     scanLog: scanLogFigure,
     phone,
+    lighthouse,
     errors,
     totalMs: Date.now() - started,
   });
