@@ -690,7 +690,7 @@ export async function main(argv: readonly string[]): Promise<number> {
 
   console.log('');
   console.log(formatTable(rows));
-  if (web && !web.held) {
+  if (web) {
     console.log('\nBiggest parts of the initial web JavaScript (share of its bytes, estimated gzip):');
     for (const g of web.biggestInInitial)
       console.log(
