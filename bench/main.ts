@@ -29,6 +29,7 @@ import {
   ROOT,
 } from './lib/paths';
 import { measurePhone, type PhoneFigures, phoneRows } from './lib/phoneBench';
+import { measureReader, type ReaderFigures, readerRows } from './lib/readerCorpus';
 import { bytesText, formatTable, kib, ms, type Row, spread, times, verdict } from './lib/report';
 import { apiBaseUrl, freePort, startRig } from './lib/rig';
 import { measureScanLog, seedScans, wholeLogAnswer } from './lib/scanLog';
@@ -59,6 +60,7 @@ const FIGURES = [
   'monkey',
   'phone',
   'lighthouse',
+  'reader',
 ] as const;
 type Figure = (typeof FIGURES)[number];
 
@@ -411,6 +413,10 @@ export async function main(argv: readonly string[]): Promise<number> {
     }
   }
 
+  const reader: ReaderFigures | null = only.has('reader')
+    ? await step('QR reader corpus', () => measureReader(options.quick, log))
+    : null;
+
   const serverLoad = only.has('server-load')
     ? await step(`server load, ${SERVER_LOAD_DEVICES} devices x${repeats.serverLoadSeconds} s`, () =>
         runServerLoad({ seconds: repeats.serverLoadSeconds, concurrency: SERVER_LOAD_DEVICES }),
@@ -674,6 +680,7 @@ export async function main(argv: readonly string[]): Promise<number> {
 
   if (only.has('phone')) rows.push(...phoneRows(phone));
   if (only.has('lighthouse')) rows.push(...lighthouseRows(lighthouse));
+  if (only.has('reader')) rows.push(...readerRows(reader));
 
   Object.assign(results, {
     serverLoad,
@@ -684,6 +691,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     scanLog: scanLogFigure,
     phone,
     lighthouse,
+    reader,
     errors,
     totalMs: Date.now() - started,
   });
