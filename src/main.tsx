@@ -14,18 +14,19 @@ import { LazyNoticeHost } from './core/noticeHostLazy';
 import { deleteInstance, find, put } from './core/registry';
 import { installSystemBack } from './core/systemBack';
 import { InitialBindings } from './core/utils/initialBindings';
-import { holdLaunchScreen } from './core/utils/launchScreen';
+import { holdLaunchScreen, launchPicturesLoaded } from './core/utils/launchScreen';
 import { LocationService } from './core/utils/location';
 import { onLinkOpened, takeStartLink } from './core/utils/openedLink';
 import { lockPortraitUp } from './core/utils/orientation';
 import { PrefUtils } from './core/utils/prefUtils';
-import { holdStartLink, openLaterLink } from './presentation/codeCheck/startLink';
+import { hasStartLink, holdStartLink, openLaterLink } from './presentation/codeCheck/startLink';
 import { NavigationController } from './presentation/navigation/controller/navigationController';
 import { AppRoutes } from './routes/appPages';
 import { type AppRouteParams, INITIAL_ROUTE } from './routes/appRoutes';
 import { useAppFonts } from './theme/fonts';
 import { navigationTheme } from './theme/navigationTheme';
 import { AppStateProvider } from './widgets/appStateProvider';
+import { prepareQrCamera } from './widgets/qrCameraViewLazy';
 
 // Screens travel with their observable holders as params; state is never persisted.
 LogBox.ignoreLogs([
@@ -70,6 +71,9 @@ async function startUp(): Promise<void> {
   put(new NavigationController());
   // Before the back button's own history entry: the browser's address goes back to the app's start.
   holdStartLink(await takeStartLink());
+  // The camera screen follows the splash, unless a label link leads to its verdict instead: its
+  // code and QR reader load while the splash plays, once the launch screen's pictures are in.
+  if (!hasStartLink()) void launchPicturesLoaded().then(prepareQrCamera);
   installSystemBack();
   onLinkOpened((url) => openLaterLink({ url, ownOrigin: null }));
 }

@@ -22,7 +22,7 @@ export function prepareQrCamera(): void {
 }
 
 /**
- * Opens the camera a second before a camera view appears (getUserMedia takes a few hundred
+ * Opens the camera half a second before a camera view appears (getUserMedia takes a few hundred
  * milliseconds on a slow phone), once the view's code is in; the view takes the picture at once.
  */
 export function warmUpQrCamera(): void {

@@ -52,3 +52,28 @@ function fadePageLaunchScreen(): void {
   // A page in the background runs no transition; the timer removes it all the same.
   setTimeout(() => screen.remove(), PAGE_FADE_MS + 50);
 }
+
+/**
+ * Resolves once the page's launch screen has its pictures (loaded, or failed), at once where there
+ * is none (phones, a page without it), and at LAUNCH_SCREEN_LIMIT_MS at the latest: what may wait
+ * for the first screen's pictures, so as not to share the network with them, waits for this.
+ */
+export function launchPicturesLoaded(): Promise<void> {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return Promise.resolve();
+  const pending = [...document.querySelectorAll<HTMLImageElement>(`#${PAGE_LAUNCH_SCREEN_ID} img`)].filter(
+    (img) => !img.complete,
+  );
+  if (pending.length === 0) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    let left = pending.length;
+    const one = () => {
+      left -= 1;
+      if (left === 0) resolve();
+    };
+    for (const img of pending) {
+      img.addEventListener('load', one, { once: true });
+      img.addEventListener('error', one, { once: true });
+    }
+    setTimeout(resolve, LAUNCH_SCREEN_LIMIT_MS);
+  });
+}

@@ -8,7 +8,7 @@ export declare function browserReadsQr(): Promise<boolean>;
 
 /**
  * Starts the web's QR reader wasm downloading, once; nothing where the browser reads QR codes
- * itself, or on phones. Called when the camera is prepared, after the first screen's picture.
+ * itself, or on phones. Called when the camera is prepared, after the first screen's pictures.
  */
 export declare function startQrReaderWasm(): void;
 

@@ -1,5 +1,5 @@
-// The wasm's download, started by the camera's preparation once the splash shows its picture: on
-// a slow connection it takes seconds, and it must not share the network with the first screen.
+// The wasm's download, started by the camera's preparation once the launch screen's pictures are
+// in: on a slow connection it takes seconds, and it must not share the network with them.
 // The reader itself (zxingSetup.web.ts) stays in the camera's chunk.
 
 export const QR_READER_WASM_VERSION: string = '3.1.8';

@@ -1,13 +1,11 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useController } from '../../core/registry';
 import { rasterAsset } from '../../core/utils/assetMap';
 import { releaseLaunchScreen } from '../../core/utils/launchScreen';
-import { prepareQrCamera } from '../../widgets/qrCameraViewLazy';
-import { hasStartLink } from '../codeCheck/startLink';
 import { SplashScreenTwelveController } from './controller/splashScreenTwelveController';
 
 export const SPLASH_ANIMATION_MS = 1700;
@@ -23,15 +21,6 @@ const animation = rasterAsset('assets/images/splashv2animation.gif');
 export function SplashScreenTwelveScreen() {
   useController(SplashScreenTwelveController, () => new SplashScreenTwelveController());
   const picture = useRef<Image>(null);
-  // The camera screen follows the splash, unless a label link leads to its verdict instead: its
-  // code and QR reader load once the picture is on screen, never competing with it for the network.
-  const [pictureShown] = useState(() => {
-    const isLinkStart = hasStartLink();
-    return () => {
-      releaseLaunchScreen();
-      if (!isLinkStart) prepareQrCamera();
-    };
-  });
 
   useEffect(() => {
     // The animation plays once through its opening and then holds its frame.
@@ -63,8 +52,8 @@ export function SplashScreenTwelveScreen() {
         priority="high"
         loading="eager"
         // The launch screen fades out over this picture once it is drawn (or has failed to load).
-        onDisplay={pictureShown}
-        onError={pictureShown}
+        onDisplay={releaseLaunchScreen}
+        onError={releaseLaunchScreen}
       />
       <SafeAreaView style={styles.centre}>
         <Image

@@ -6,7 +6,7 @@ import { takeHeldLink } from '../../codeCheck/startLink';
 
 export const SPLASH_HAND_OVER_MS = 2000;
 /** How long before the hand-over to the camera the camera is opened, so it is live as it appears. */
-export const CAMERA_WARM_UP_MS = 1000;
+export const CAMERA_WARM_UP_MS = 500;
 
 /**
  * Hands over to the camera 2 s after it is ready. Started by a label link, it checks the link's
