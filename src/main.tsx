@@ -14,7 +14,8 @@ import { LazyNoticeHost } from './core/noticeHostLazy';
 import { deleteInstance, find, put } from './core/registry';
 import { installSystemBack } from './core/systemBack';
 import { InitialBindings } from './core/utils/initialBindings';
-import { holdLaunchScreen, launchPicturesLoaded } from './core/utils/launchScreen';
+import { launchPicturesLoaded } from './core/utils/launchPictures';
+import { holdLaunchScreen } from './core/utils/launchScreen';
 import { LocationService } from './core/utils/location';
 import { onLinkOpened, takeStartLink } from './core/utils/openedLink';
 import { lockPortraitUp } from './core/utils/orientation';
@@ -72,7 +73,8 @@ async function startUp(): Promise<void> {
   // Before the back button's own history entry: the browser's address goes back to the app's start.
   holdStartLink(await takeStartLink());
   // The camera screen follows the splash, unless a label link leads to its verdict instead: its
-  // code and QR reader load while the splash plays, once the launch screen's pictures are in.
+  // code loads while the splash plays, once the launch screen's pictures are in (the reader's wasm
+  // is on its way by then, started by index.ts).
   if (!hasStartLink()) void launchPicturesLoaded().then(prepareQrCamera);
   installSystemBack();
   onLinkOpened((url) => openLaterLink({ url, ownOrigin: null }));

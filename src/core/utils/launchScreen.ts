@@ -2,12 +2,11 @@ import * as SplashScreen from 'expo-splash-screen';
 import { Platform } from 'react-native';
 
 import { describeError, log } from '../log';
+import { PAGE_LAUNCH_SCREEN_ID } from './launchPictures';
 
 /** Past this the launch screen goes whatever happened, so a stuck start never looks like a hang. */
 export const LAUNCH_SCREEN_LIMIT_MS = 5000;
 
-/** The web's launch screen, drawn by the exported page itself (scripts/webApp.cjs). */
-const PAGE_LAUNCH_SCREEN_ID = 'launch-screen';
 const PAGE_FADE_MS = 200;
 
 let isHeld = false;
@@ -51,29 +50,4 @@ function fadePageLaunchScreen(): void {
   screen.style.opacity = '0';
   // A page in the background runs no transition; the timer removes it all the same.
   setTimeout(() => screen.remove(), PAGE_FADE_MS + 50);
-}
-
-/**
- * Resolves once the page's launch screen has its pictures (loaded, or failed), at once where there
- * is none (phones, a page without it), and at LAUNCH_SCREEN_LIMIT_MS at the latest: what may wait
- * for the first screen's pictures, so as not to share the network with them, waits for this.
- */
-export function launchPicturesLoaded(): Promise<void> {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return Promise.resolve();
-  const pending = [...document.querySelectorAll<HTMLImageElement>(`#${PAGE_LAUNCH_SCREEN_ID} img`)].filter(
-    (img) => !img.complete,
-  );
-  if (pending.length === 0) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    let left = pending.length;
-    const one = () => {
-      left -= 1;
-      if (left === 0) resolve();
-    };
-    for (const img of pending) {
-      img.addEventListener('load', one, { once: true });
-      img.addEventListener('error', one, { once: true });
-    }
-    setTimeout(resolve, LAUNCH_SCREEN_LIMIT_MS);
-  });
 }

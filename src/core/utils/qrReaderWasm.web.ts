@@ -1,6 +1,11 @@
-// The wasm's download, started by the camera's preparation once the launch screen's pictures are
-// in: on a slow connection it takes seconds, and it must not share the network with them.
-// The reader itself (zxingSetup.web.ts) stays in the camera's chunk.
+// Imported first by index.ts: the wasm's download starts as the app's code starts to run, once the
+// launch screen's pictures are in (it must not share the network with them), unless a label link
+// opened the page (its verdict needs no camera). On a slow connection it takes seconds, and the
+// camera screen after the splash needs it. The reader itself (zxingSetup.web.ts) stays in the
+// camera's chunk.
+
+import { launchPicturesLoaded } from './launchPictures';
+import { isLinkPath } from './linkPath';
 
 export const QR_READER_WASM_VERSION: string = '3.1.8';
 const WASM_URL = `/zxing/${QR_READER_WASM_VERSION}/zxing_reader.wasm`;
@@ -38,4 +43,8 @@ export function takeQrReaderWasm(): Promise<ArrayBuffer | null> | null {
   const taken = download;
   download = null;
   return taken;
+}
+
+if (typeof window !== 'undefined' && !isLinkPath(window.location.pathname)) {
+  void launchPicturesLoaded().then(startQrReaderWasm);
 }
