@@ -117,3 +117,16 @@ test('a label link fetches neither the camera nor its reader', async ({ page, se
   await page.waitForTimeout(1000);
   expect(fetched).toEqual([]);
 });
+
+test('the fonts swap in as they arrive, holding no text back', async ({ page }) => {
+  await page.goto('/');
+  await expect(shown(page, 'scan-screen')).toBeVisible();
+  const faces = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts]
+      .filter((face) => face.status === 'loaded')
+      .map((face) => `${face.family.replace(/"/g, '')} ${face.weight} ${face.display}`)
+      .sort();
+  });
+  expect(faces).toEqual(['Arial 700 swap', 'Arial normal swap', 'Suisse Intl normal swap']);
+});
