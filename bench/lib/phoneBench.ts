@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { serveStatic } from '../../e2e/support/staticServer';
-import { initialScripts } from './bundle';
+import { initialScripts, sourcesOf, webScripts } from './bundle';
 import { type CameraRun, cameraRun, PHASES } from './camera';
 import { serveCompressed } from './compressingFront';
 import { APP_WEB, FIXTURE_WEB } from './paths';
@@ -49,8 +49,13 @@ const known = (values: readonly (number | null)[]) =>
 
 /** Where the time of a cold start goes, medians over the runs; null where a run fetched no such file. */
 function timeline(runs: readonly CameraRun[]) {
-  const initial = new Set(
-    initialScripts(APP_WEB).map((f) => `/${path.relative(APP_WEB, f).split(path.sep).join('/')}`),
+  const served = (file: string) => `/${path.relative(APP_WEB, file).split(path.sep).join('/')}`;
+  const initial = new Set(initialScripts(APP_WEB).map(served));
+  // The decoder's chunk is named after its entry module (index-<hash>.js): found by what it holds.
+  const decoder = new Set(
+    webScripts(APP_WEB)
+      .filter((file) => sourcesOf(file).some((s) => /\/node_modules\/zxing-wasm\//.test(s)))
+      .map(served),
   );
   const over = (pick: (run: CameraRun) => number | null) => {
     const s = known(runs.map(pick));
@@ -79,7 +84,7 @@ function timeline(runs: readonly CameraRun[]) {
     },
     fromHandover: {
       cameraChunkLoadedMs: over(fromHandover(chunk('qrCameraView'), 'endMs')),
-      decoderChunkLoadedMs: over(fromHandover(chunk('ponyfill'), 'endMs')),
+      decoderChunkLoadedMs: over(fromHandover((file) => decoder.has(file), 'endMs')),
       wasmStartMs: over(fromHandover(wasm, 'startMs')),
       wasmLoadedMs: over(fromHandover(wasm, 'endMs')),
       cameraLiveMs: over((run) => run.cameraLiveMs),
