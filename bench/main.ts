@@ -5,6 +5,7 @@ import type { CameraRun } from './lib/camera';
 import { cameraFigures, cameraLazy, cameraPlacement, cameraRows, runCameras } from './lib/cameraBench';
 import { expoExport, stageFixture } from './lib/exports';
 import { hermesRows, hermesSizes } from './lib/hermesBench';
+import { type LighthouseFigures, lighthouseRows, measureLighthouse } from './lib/lighthouse';
 import { journeyProblem, monkeyRows, runMonkey } from './lib/monkey';
 import {
   APP_ANDROID,
@@ -18,6 +19,7 @@ import {
   ROOT,
 } from './lib/paths';
 import { measurePhone, type PhoneFigures, phoneRows } from './lib/phoneBench';
+import { measureReader, type ReaderFigures, readerRows } from './lib/readerCorpus';
 import { formatTable, type Row, type Step } from './lib/report';
 import { apiBaseUrl, startRig } from './lib/rig';
 import { measureScanLogGroup, PAGE_SIZE, scanLogFigures } from './lib/scanLogBench';
@@ -39,6 +41,8 @@ const FIGURES = [
   'slow-sockets',
   'monkey',
   'phone',
+  'lighthouse',
+  'reader',
 ] as const;
 type Figure = (typeof FIGURES)[number];
 
@@ -90,8 +94,13 @@ function parseArgs(argv: readonly string[]): Options {
 /** The exports the chosen figures read. */
 function exportsNeeded(only: ReadonlySet<Figure>) {
   return {
-    appWeb: only.has('web-js') || only.has('camera') || only.has('scan-log') || only.has('phone'),
-    fixtureWeb: only.has('web-js') || only.has('phone'),
+    appWeb:
+      only.has('web-js') ||
+      only.has('camera') ||
+      only.has('scan-log') ||
+      only.has('phone') ||
+      only.has('lighthouse'),
+    fixtureWeb: only.has('web-js') || only.has('phone') || only.has('lighthouse'),
     android: only.has('hermes'),
   };
 }
@@ -183,7 +192,8 @@ export async function main(argv: readonly string[]): Promise<number> {
     }
   };
 
-  const needsRig = only.has('camera') || only.has('scan-log') || only.has('phone');
+  const needsRig =
+    only.has('camera') || only.has('scan-log') || only.has('phone') || only.has('lighthouse');
   const kept = options.reuseExports ? keptExportPort(only) : null;
   if (kept === null)
     log(
@@ -214,6 +224,7 @@ export async function main(argv: readonly string[]): Promise<number> {
   let camera: ReturnType<typeof cameraFigures> | null = null;
   let scanLogGroup: Awaited<ReturnType<typeof measureScanLogGroup>> = { decode: null, scanLog: null };
   let phone: PhoneFigures | null = null;
+  let lighthouse: LighthouseFigures | null = null;
   if (rig) {
     try {
       if (only.has('camera')) {
@@ -229,10 +240,18 @@ export async function main(argv: readonly string[]): Promise<number> {
         phone = await step('budget phone profile', () => measurePhone(rig, options.quick, log));
         errors.push(...(phone?.errors ?? []).map((e) => `budget phone, ${e}`));
       }
+      if (only.has('lighthouse')) {
+        lighthouse = await step('lighthouse', () => measureLighthouse(rig, options.quick, log));
+        errors.push(...(lighthouse?.errors ?? []).map((e) => `lighthouse, ${e}`));
+      }
     } finally {
       await rig.close();
     }
   }
+
+  const reader: ReaderFigures | null = only.has('reader')
+    ? await step('QR reader corpus', () => measureReader(options.quick, log))
+    : null;
 
   const serverLoad = only.has('server-load')
     ? await step(`server load, ${SERVER_LOAD_DEVICES} devices x${repeats.serverLoadSeconds} s`, () =>
@@ -275,6 +294,8 @@ export async function main(argv: readonly string[]): Promise<number> {
   if (only.has('slow-sockets')) rows.push(slowSocketRow(slowSockets));
   if (only.has('monkey')) rows.push(...monkeyRows(monkey));
   if (only.has('phone')) rows.push(...phoneRows(phone));
+  if (only.has('lighthouse')) rows.push(...lighthouseRows(lighthouse));
+  if (only.has('reader')) rows.push(...readerRows(reader));
 
   Object.assign(results, {
     serverLoad,
@@ -285,6 +306,8 @@ export async function main(argv: readonly string[]): Promise<number> {
     decode: scanLog?.decodeFigure ?? null,
     scanLog: scanLog?.scanLogFigure ?? null,
     phone,
+    lighthouse,
+    reader,
     errors,
     totalMs: Date.now() - started,
   });

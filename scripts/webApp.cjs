@@ -4,7 +4,7 @@
 // pages, which must not be cached.
 //   node scripts/webApp.cjs <web build folder> [API base URL]   (default: EXPO_PUBLIC_API_BASE_URL)
 // CommonJS, so that the browser suite's and the benchmarks' TypeScript loaders can require it too.
-const { copyFileSync, readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
+const { readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
 const { dirname, extname, join } = require('node:path');
 const { promisify } = require('node:util');
 const zlib = require('node:zlib');
@@ -138,26 +138,44 @@ const REGISTER_SCRIPT = `if ('serviceWorker' in navigator) {
 const ADDED_TAGS =
   /[ \t]*(?:<(?:link|script)\b[^>]*\bdata-web-app\b[^>]*>(?:<\/script>)?|<div\b[^>]*\bdata-web-app\b[^>]*>.*?<\/div>)\n?/gs;
 
-/** The native launch screen's picture (app.config.ts), and its place in the export. */
-const LAUNCH_PICTURE = join(ROOT, 'assets/splash-icon.png');
-const LAUNCH_PICTURE_FILE = 'launch-icon.png';
-/** The native launch screen shows its picture this wide. */
-const LAUNCH_PICTURE_WIDTH = 200;
+/**
+ * The splash screen's own pictures in the export (Metro names them by their content): its ground
+ * and its animation, which the launch screen shows where the splash will.
+ */
+const SPLASH_GROUND_FILE = /^splashv2\.[0-9a-f]{32}\.svg$/;
+const SPLASH_ANIMATION_FILE = /^splashv2animation\.[0-9a-f]{32}\.gif$/;
+/** The splash draws its animation this size (the GIF is twice as big, for sharp screens). */
+const SPLASH_ANIMATION_SIZE = { width: 320, height: 260 };
 /** Its id, which the app's releaseLaunchScreen looks for (src/core/utils/launchScreen.ts). */
 const LAUNCH_SCREEN_ID = 'launch-screen';
 
+/** The address of the one file of the export under `dir` whose name matches `pattern`. */
+function exportedFile(webDir, dir, pattern) {
+  const found = readdirSync(join(webDir, dir), { recursive: true, withFileTypes: true }).filter(
+    (entry) => entry.isFile() && pattern.test(entry.name),
+  );
+  if (found.length !== 1)
+    throw new Error(`${webDir}: ${found.length} files like ${pattern} under ${dir}, not one`);
+  return `/${join(found[0].parentPath, found[0].name)
+    .slice(webDir.length + 1)
+    .split('\\')
+    .join('/')}`;
+}
+
 /**
- * The web's launch screen, as a phone shows one before the app's code runs: the splash logo on the
- * splash's ground colour, drawn by the page itself. On a slow connection the scripts take seconds;
- * this is painted with the page. The app fades it out once its splash screen shows its picture.
+ * The web's launch screen, as a phone shows one before the app's code runs, drawn by the page
+ * itself: the splash's ground and animation, as the splash screen draws them, requested with the
+ * page at the highest priority. On a slow connection the scripts take seconds; this is painted as
+ * soon as its pictures arrive, and the app fades it out once its splash screen shows the same.
  */
-function launchScreen(background) {
-  const size = LAUNCH_PICTURE_WIDTH;
+function launchScreen(background, pictures) {
+  const { width, height } = SPLASH_ANIMATION_SIZE;
   return (
     `<div id="${LAUNCH_SCREEN_ID}" data-testid="${LAUNCH_SCREEN_ID}" data-web-app aria-hidden="true" ` +
     `style="position:fixed;inset:0;z-index:2147483647;pointer-events:none;display:flex;align-items:center;` +
-    `justify-content:center;background:${background};transition:opacity 200ms ease-out">` +
-    `<img src="/${LAUNCH_PICTURE_FILE}" alt="" width="${size}" height="${size}" /></div>\n`
+    `justify-content:center;background:${background} url(${pictures.ground}) 0 0/100% 100% no-repeat;` +
+    `transition:opacity 200ms ease-out">` +
+    `<img src="${pictures.animation}" alt="" width="${width}" height="${height}" fetchpriority="high" /></div>\n`
   );
 }
 
@@ -168,16 +186,22 @@ function launchScreen(background) {
 function linkWebApp(webDir, web) {
   const file = join(webDir, 'index.html');
   const html = readFileSync(file, 'utf8').replace(ADDED_TAGS, '');
-  const head = `<link rel="manifest" href="/${MANIFEST_FILE}" data-web-app />
+  const pictures = {
+    ground: exportedFile(webDir, 'assets', SPLASH_GROUND_FILE),
+    animation: exportedFile(webDir, 'assets', SPLASH_ANIMATION_FILE),
+  };
+  // In the head, before the scripts in the body: the pictures go first on the connection.
+  const head = `<link rel="preload" as="image" href="${pictures.animation}" fetchpriority="high" data-web-app />
+<link rel="preload" as="image" href="${pictures.ground}" fetchpriority="high" data-web-app />
+<link rel="manifest" href="/${MANIFEST_FILE}" data-web-app />
 <link rel="apple-touch-icon" href="${ICONS[0].src}" data-web-app />
 `;
   const body = `<script src="/${REGISTER_FILE}" defer data-web-app></script>\n`;
   const bodyStart = /<body[^>]*>\n?/.exec(html);
   if (!html.includes('</head>') || !html.includes('</body>') || !bodyStart)
     throw new Error(`${file} has no <body>, </body> or </head> to link the web app from`);
-  copyFileSync(LAUNCH_PICTURE, join(webDir, LAUNCH_PICTURE_FILE));
   const at = bodyStart.index + bodyStart[0].length;
-  const withLaunch = `${html.slice(0, at)}${launchScreen(web.backgroundColor)}${html.slice(at)}`;
+  const withLaunch = `${html.slice(0, at)}${launchScreen(web.backgroundColor, pictures)}${html.slice(at)}`;
   writeFileSync(file, withLaunch.replace('</head>', `${head}</head>`).replace('</body>', `${body}</body>`));
 }
 

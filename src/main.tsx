@@ -15,13 +15,14 @@ import { LazyNoticeHost } from './core/noticeHostLazy';
 import { deleteInstance, find, put } from './core/registry';
 import { installSystemBack } from './core/systemBack';
 import { InitialBindings } from './core/utils/initialBindings';
+import { launchPicturesLoaded } from './core/utils/launchPictures';
 import { holdLaunchScreen } from './core/utils/launchScreen';
 import { LocationService } from './core/utils/location';
 import { onLinkOpened, takeStartLink } from './core/utils/openedLink';
 import { lockPortraitUp } from './core/utils/orientation';
 import { PrefUtils } from './core/utils/prefUtils';
 import { COLUMN_MAX_WIDTH } from './core/utils/sizeUtils';
-import { holdStartLink, openLaterLink } from './presentation/codeCheck/startLink';
+import { hasStartLink, holdStartLink, openLaterLink } from './presentation/codeCheck/startLink';
 import { NavigationController } from './presentation/navigation/controller/navigationController';
 import { AppRoutes } from './routes/appPages';
 import { type AppRouteParams, INITIAL_ROUTE } from './routes/appRoutes';
@@ -72,6 +73,10 @@ async function startUp(): Promise<void> {
   put(new NavigationController());
   // Before the back button's own history entry: the browser's address goes back to the app's start.
   holdStartLink(await takeStartLink());
+  // The camera screen follows the splash, unless a label link leads to its verdict instead: its
+  // code loads while the splash plays, once the launch screen's pictures are in (the reader's wasm
+  // is on its way by then, started by index.ts).
+  if (!hasStartLink()) void launchPicturesLoaded().then(prepareQrCamera);
   installSystemBack();
   onLinkOpened((url) => openLaterLink({ url, ownOrigin: null }));
 }
@@ -203,8 +208,6 @@ function Root() {
 export function main(): void {
   holdLaunchScreen();
   registerRootComponent(Root);
-  // The camera screen follows the splash: its code and QR reader load while the splash plays.
-  prepareQrCamera();
 }
 
 // Plain literal styles: the theme itself may be what failed.

@@ -84,6 +84,11 @@ export type CameraRun = Readonly<{
   firstScreenPaintMs: number;
   /** Navigation start to the browser's first contentful paint (text or picture). */
   firstContentfulPaintMs: number | null;
+  /**
+   * Navigation start to the browser's largest contentful paint of the start: its last
+   * largest-contentful-paint entry before the hand-over (the verdict, much later, is another screen).
+   */
+  largestContentfulPaintMs: number | null;
   /** Hand-over to the "Scanning" view (the first code read), for the record. */
   handoverToReadMs: number;
   /** QR code in the picture to the "Scanning" view: reader latency. */
@@ -125,6 +130,20 @@ const POLL_MARKS = 'window.__benchMarks';
 export const readMarks = async (page: Page): Promise<Marks> => (await page.evaluate(POLL_MARKS)) as Marks;
 const RESOURCES = `performance.getEntriesByType('resource').map((e) => ({
   name: e.name, start: e.startTime, end: e.responseEnd, initiator: e.initiatorType }))`;
+/** The start times of the page's largest-contentful-paint entries so far, as the browser queued them. */
+export const LARGEST_CONTENTFUL_PAINTS = `new Promise((resolve) => {
+  const seen = [];
+  new PerformanceObserver((list) => seen.push(...list.getEntries().map((e) => e.startTime))).observe({
+    type: 'largest-contentful-paint',
+    buffered: true,
+  });
+  setTimeout(() => resolve(seen), 100);
+})`;
+
+/** The last of `paints` (page times) before `until`; null when there is none. */
+export const largestBefore = (paints: readonly number[], until: number): number | null =>
+  paints.filter((at) => at <= until).at(-1) ?? null;
+
 export const FIRST_CONTENTFUL_PAINT = `(performance.getEntriesByName('first-contentful-paint')[0] || { startTime: null }).startTime`;
 
 function rawRoundTrip(url: string, body: string, contentType: string): string {
@@ -184,6 +203,7 @@ export async function cameraRun(
     const marks = await readMarks(page);
     const resources = (await page.evaluate(RESOURCES)) as Resource[];
     const firstContentfulPaintMs = (await page.evaluate(FIRST_CONTENTFUL_PAINT)) as number | null;
+    const largestPaints = (await page.evaluate(LARGEST_CONTENTFUL_PAINTS)) as number[];
     const checks = await kavrel.requests({ method: 'POST', path: '/Admin/api/code_check' });
     if (checks.length !== 1 || checks[0]!.ms === null || checks[0]!.status !== 200) {
       throw new Error(`expected one answered code check, the server saw ${JSON.stringify(checks)}`);
@@ -235,6 +255,7 @@ export async function cameraRun(
       appSplashPaintMs: required(marks.splashPaint, "the app's splash screen painted"),
       firstScreenPaintMs: required(marks.firstScreenPaint, "the app's first element painted"),
       firstContentfulPaintMs,
+      largestContentfulPaintMs: largestBefore(largestPaints, handover),
       handoverToReadMs: read - handover,
       labelToReadMs: read - labelShown,
       labelEstimated: marks.labelEstimated,

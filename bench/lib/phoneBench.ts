@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { serveStatic } from '../../e2e/support/staticServer';
-import { initialScripts } from './bundle';
+import { initialScripts, sourcesOf, webScripts } from './bundle';
 import { type CameraRun, cameraRun, PHASES } from './camera';
 import { serveCompressed } from './compressingFront';
 import { APP_WEB, FIXTURE_WEB } from './paths';
@@ -23,6 +23,7 @@ import { round, summarize, type Summary } from './stats';
 
 export const PHONE_BUDGET = {
   splashPaintMs: 2500,
+  largestContentfulPaintMs: 2500,
   readerReadyMs: 300,
   appShareMs: 250,
   linkVerdictMs: 500,
@@ -48,8 +49,13 @@ const known = (values: readonly (number | null)[]) =>
 
 /** Where the time of a cold start goes, medians over the runs; null where a run fetched no such file. */
 function timeline(runs: readonly CameraRun[]) {
-  const initial = new Set(
-    initialScripts(APP_WEB).map((f) => `/${path.relative(APP_WEB, f).split(path.sep).join('/')}`),
+  const served = (file: string) => `/${path.relative(APP_WEB, file).split(path.sep).join('/')}`;
+  const initial = new Set(initialScripts(APP_WEB).map(served));
+  // The decoder's chunk is named after its entry module (index-<hash>.js): found by what it holds.
+  const decoder = new Set(
+    webScripts(APP_WEB)
+      .filter((file) => sourcesOf(file).some((s) => /\/node_modules\/zxing-wasm\//.test(s)))
+      .map(served),
   );
   const over = (pick: (run: CameraRun) => number | null) => {
     const s = known(runs.map(pick));
@@ -73,11 +79,12 @@ function timeline(runs: readonly CameraRun[]) {
       splashPaintMs: over((run) => run.splashPaintMs),
       appSplashPaintMs: over((run) => run.appSplashPaintMs),
       firstContentfulPaintMs: over((run) => run.firstContentfulPaintMs),
+      largestContentfulPaintMs: over((run) => run.largestContentfulPaintMs),
       handoverMs: over((run) => run.handoverAtMs),
     },
     fromHandover: {
       cameraChunkLoadedMs: over(fromHandover(chunk('qrCameraView'), 'endMs')),
-      decoderChunkLoadedMs: over(fromHandover(chunk('ponyfill'), 'endMs')),
+      decoderChunkLoadedMs: over(fromHandover((file) => decoder.has(file), 'endMs')),
       wasmStartMs: over(fromHandover(wasm, 'startMs')),
       wasmLoadedMs: over(fromHandover(wasm, 'endMs')),
       cameraLiveMs: over((run) => run.cameraLiveMs),
@@ -219,6 +226,10 @@ export async function measurePhone(rig: Rig, quick: boolean, log: (line: string)
     appSplashPaintMs: pick((r) => r.appSplashPaintMs),
     firstScreenPaintMs: pick((r) => r.firstScreenPaintMs),
     firstContentfulPaintMs: known(cold.map((r) => r.firstContentfulPaintMs)),
+    largestContentfulPaintMs: judged(
+      cold.map((r) => r.largestContentfulPaintMs).filter((v): v is number => v !== null),
+      PHONE_BUDGET.largestContentfulPaintMs,
+    ),
     readerReadyMs: judged(
       cold.map((r) => r.readerReadyMs),
       PHONE_BUDGET.readerReadyMs,
@@ -260,6 +271,7 @@ export function phoneRows(phone: PhoneFigures | null): Row[] {
   const title = `Budget phone (${PHONE_PROFILE.cpuSlowdown}x CPU, ${rttMs} ms RTT, ${downBitsPerSecond / 1e6} Mbit/s down, ${upBitsPerSecond / 1e3} kbit/s up, cold)`;
   const budgets = {
     splash: `median <= ${PHONE_BUDGET.splashPaintMs} ms`,
+    lcp: `median <= ${PHONE_BUDGET.largestContentfulPaintMs} ms`,
     reader: `median <= ${PHONE_BUDGET.readerReadyMs} ms`,
     share: `median <= ${PHONE_BUDGET.appShareMs} ms`,
     link: `median <= ${PHONE_BUDGET.linkVerdictMs} ms, never before`,
@@ -304,14 +316,27 @@ export function phoneRows(phone: PhoneFigures | null): Row[] {
     measured(splash)
       ? {
           figure:
-            "  splash painted, from navigation start (the page's launch screen with its picture, or the app's splash)",
+            "  launch screen painted, from navigation start (the page's own, with its pictures, or the app's splash)",
           value: spread(splash),
           reference: `bare Expo app's first paint: ${spread(phone.bareFirstPaintMs)}`,
           ratio: times(splash.median / phone.bareFirstPaintMs.median),
           budget: budgets.splash,
           result: verdict(splash.held),
         }
-      : error(`${title}: splash painted`, budgets.splash),
+      : error(`${title}: launch screen painted`, budgets.splash),
+  );
+  const lcp = phone.largestContentfulPaintMs;
+  rows.push(
+    measured(lcp)
+      ? {
+          figure: "  largest contentful paint before the hand-over (the browser's own entries)",
+          value: spread(lcp),
+          reference: `first contentful paint: ${spread(phone.firstContentfulPaintMs)}`,
+          ratio: '-',
+          budget: budgets.lcp,
+          result: verdict(lcp.held),
+        }
+      : error('  largest contentful paint', budgets.lcp),
   );
   if (measured(splash)) {
     rows.push({
@@ -369,7 +394,7 @@ export function phoneRows(phone: PhoneFigures | null): Row[] {
       value:
         `initial JS loaded ${seconds(n.initialJsLoadedMs)}, first element painted ${seconds(n.firstScreenPaintMs)}, ` +
         `fonts loaded ${seconds(n.fontsLoadedMs)}, ` +
-        `splash painted ${seconds(n.splashPaintMs)} (the app's ${seconds(n.appSplashPaintMs)}), hand-over ${seconds(n.handoverMs)}; then camera chunk ${plus(h.cameraChunkLoadedMs)}, ` +
+        `launch screen painted ${seconds(n.splashPaintMs)} (the app's splash ${seconds(n.appSplashPaintMs)}), LCP ${seconds(n.largestContentfulPaintMs)}, hand-over ${seconds(n.handoverMs)}; then camera chunk ${plus(h.cameraChunkLoadedMs)}, ` +
         `decoder chunk ${plus(h.decoderChunkLoadedMs)}, wasm ${plus(h.wasmStartMs)} -> ${plus(h.wasmLoadedMs)}, reader ready ${plus(h.readerReadyMs)}`,
       reference: 'from navigation start; then from the hand-over',
       ratio: '-',

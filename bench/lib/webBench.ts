@@ -88,7 +88,8 @@ export function webRows(web: WebSizes | null, infoPage: InfoPagePlacement | null
 
 /** What to look at first when the initial JavaScript is over its budget. */
 export function printBiggestParts(web: WebSizes | null): void {
-  if (!web || web.held) return;
+  // Named every run, not only when the budget is missed: the start's leanness is read from it.
+  if (!web) return;
   console.log('\nBiggest parts of the initial web JavaScript (share of its bytes, estimated gzip):');
   for (const g of web.biggestInInitial)
     console.log(

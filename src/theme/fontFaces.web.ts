@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { type FontSource, loadAsync } from 'expo-font';
+import { FontDisplay, type FontSource, loadAsync } from 'expo-font';
 
 import { SUISSE_INTL } from './customTextStyle';
 import { FONT_FAMILY } from './themeHelper';
@@ -9,9 +9,16 @@ import { FONT_FAMILY } from './themeHelper';
  * Arial) and Inter for "Suisse Intl", cut to the Latin letters for the web (a tenth of the
  * bytes). Files and licences: assets/README.md.
  */
+// Swapped in as they arrive, never holding text back: they come during the splash, which has no
+// text, so the first screen with text is drawn in them; and a late face swaps Liberation Sans in for
+// Arial, whose letters it matches in width.
+const DISPLAY = FontDisplay.SWAP;
 const fontMap: Record<string, FontSource> = {
-  [FONT_FAMILY]: require('../../assets/fonts/web/LiberationSans-Regular.woff2') as number,
-  [SUISSE_INTL]: require('../../assets/fonts/web/Inter-Regular.woff2') as number,
+  [FONT_FAMILY]: {
+    uri: require('../../assets/fonts/web/LiberationSans-Regular.woff2') as number,
+    display: DISPLAY,
+  },
+  [SUISSE_INTL]: { uri: require('../../assets/fonts/web/Inter-Regular.woff2') as number, display: DISPLAY },
 };
 
 /** A font file that adds one weight to a family already registered under its name. */
@@ -35,7 +42,10 @@ async function loadWeightFaces(faces: readonly WeightFace[]): Promise<void> {
   await Promise.all(
     faces.map(async ({ family, weight, source }) => {
       const { uri } = Asset.fromModule(source);
-      const face = await new FontFace(family, `url(${JSON.stringify(uri)})`, { weight }).load();
+      const face = await new FontFace(family, `url(${JSON.stringify(uri)})`, {
+        weight,
+        display: DISPLAY,
+      }).load();
       document.fonts.add(face);
     }),
   );

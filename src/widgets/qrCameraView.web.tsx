@@ -5,7 +5,7 @@ import { describeError, log } from '../core/log';
 import { useLatest } from '../core/useLatest';
 import { loadQrDetector } from '../core/utils/zxingSetup';
 import { CameraDenied, cameraStyles, FrameOverlay, type QrCameraViewProps } from './qrCameraViewOverlay';
-import { coveredRegion, startFrameReader } from './qrCameraViewReader';
+import { readRegion, startFrameReader } from './qrCameraViewReader';
 
 // The reader is made as soon as this code is in (fetched while the splash plays), so the first
 // camera screen reads from its first frame; a failure is reported by the reads that need it.
@@ -14,11 +14,20 @@ loadQrDetector().catch(() => undefined);
 type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
 type TorchConstraints = MediaTrackConstraintSet & { torch?: boolean };
 
-/** The back camera where there is one; a laptop gives its only camera. */
+/**
+ * What the camera is asked for: the back camera where there is one (a laptop gives its only one),
+ * at 1280x720 where it can. Asked nothing, browsers give 640x480, and a small label then has too
+ * few pixels a module to be read from arm's length.
+ */
+export const CAMERA_CONSTRAINTS = {
+  audio: false,
+  video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+} as const satisfies MediaStreamConstraints;
+
 function openCamera(): Promise<MediaStream> {
   const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
   if (!media?.getUserMedia) return Promise.reject(new Error('no camera access in this browser'));
-  return media.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' } } });
+  return media.getUserMedia(CAMERA_CONSTRAINTS);
 }
 
 const stopStream = (stream: MediaStream) => stream.getTracks().forEach((track) => track.stop());
@@ -201,9 +210,9 @@ export function QrCameraView({
 
 /**
  * Copies the part of the current frame that the view shows (the picture covers the view, so on a
- * portrait phone the sides of a landscape frame are cut off) into one canvas kept for the view:
- * a code the user cannot see is not read, and the reader works through half the pixels or fewer.
- * null where the browser gives no canvas to read from.
+ * portrait phone the sides of a landscape frame are cut off), with a quiet-zone margin around it,
+ * into one canvas kept for the view: a code the user cannot see is not read, one that fills the
+ * view is, and the reader works through fewer pixels. null where the browser gives no canvas.
  */
 function visiblePart(): (video: HTMLVideoElement) => ImageData | null {
   let context: CanvasRenderingContext2D | null | undefined;
@@ -211,7 +220,7 @@ function visiblePart(): (video: HTMLVideoElement) => ImageData | null {
     if (typeof document === 'undefined') return null;
     context ??= document.createElement('canvas').getContext('2d', { willReadFrequently: true });
     if (!context) return null;
-    const { x, y, width, height } = coveredRegion(
+    const { x, y, width, height } = readRegion(
       video.videoWidth,
       video.videoHeight,
       video.clientWidth,

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { lazyComponent } from '../core/lazyComponent';
 import { describeError, log } from '../core/log';
+import { startQrReaderWasm } from '../core/utils/qrReaderWasm';
 import type { QrCameraViewProps } from './qrCameraViewOverlay';
 
 const viewModule = () => import('./qrCameraView');
@@ -15,11 +16,12 @@ const lazyView = lazyComponent(() => viewModule().then((m) => m.QrCameraView), '
 export const LazyQrCameraView: ComponentType<QrCameraViewProps> = lazyView;
 
 /**
- * Fetches the camera view while the splash plays; its code makes the reader as it arrives (the
- * wasm, compiled and warmed up). Once, however often asked; a failed fetch is tried again by the
- * first camera screen.
+ * Fetches the camera view and the reader's wasm while the splash plays; its code makes the reader
+ * as it arrives (compiled and warmed up). Once, however often asked; a failed fetch is tried again
+ * by the first camera screen.
  */
 export function prepareQrCamera(): void {
+  startQrReaderWasm();
   lazyView.preload().catch((err: unknown) => log(`Camera view not preloaded: ${describeError(err)}`));
 }
 
@@ -28,6 +30,7 @@ export function prepareQrCamera(): void {
  * milliseconds on a slow phone), once the view's code is in; the view takes the picture at once.
  */
 export function warmUpQrCamera(): void {
+  startQrReaderWasm();
   lazyView
     .preload()
     .then(() => viewModule())

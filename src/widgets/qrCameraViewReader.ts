@@ -44,6 +44,35 @@ export function coveredRegion(
   };
 }
 
+/**
+ * A code needs a margin of blank modules around it (its quiet zone) to be found. Held so close
+ * that it fills the view, its margin lies outside what the view shows; the reader looks this
+ * share of the visible width further on each side, where the frame has it.
+ */
+export const QUIET_ZONE_SHARE = 0.15;
+
+/**
+ * The part of the frame the reader reads: what the view shows (coveredRegion) and, on each side,
+ * QUIET_ZONE_SHARE of its width more, as far as the frame reaches.
+ */
+export function readRegion(
+  videoWidth: number,
+  videoHeight: number,
+  boxWidth: number,
+  boxHeight: number,
+): Region {
+  const shown = coveredRegion(videoWidth, videoHeight, boxWidth, boxHeight);
+  const margin = Math.round(shown.width * QUIET_ZONE_SHARE);
+  const x = Math.max(0, shown.x - margin);
+  const y = Math.max(0, shown.y - margin);
+  return {
+    x,
+    y,
+    width: Math.min(videoWidth, shown.x + shown.width + margin) - x,
+    height: Math.min(videoHeight, shown.y + shown.height + margin) - y,
+  };
+}
+
 // HTMLMediaElement.HAVE_CURRENT_DATA: a frame is there to draw.
 const HAVE_CURRENT_DATA = 2;
 

@@ -24,7 +24,9 @@ const ASSET_ASPECT_RATIO = 1;
  * The verdict animation, played once: a progress indicator until the player is ready, then the
  * video as wide as its parent at its own aspect ratio. A video that never gets ready leaves the
  * indicator in place. The player is made after the verdict's first frame: the indicator is all that
- * frame would show of it, and on a slow phone making the player held that frame up.
+ * frame would show of it, and on a slow phone making the player held that frame up. The video's
+ * box is there from the first frame, the indicator in its middle, so nothing below it moves when
+ * the picture comes.
  */
 export function VerdictAnimation(props: Readonly<{ video: VerdictVideo; testID: string }>): ReactElement {
   const hasDrawn = useAfterFirstFrame(VERDICT_REST_WITHIN_MS);
@@ -33,7 +35,7 @@ export function VerdictAnimation(props: Readonly<{ video: VerdictVideo; testID: 
 
 function Waiting({ testID }: Readonly<{ testID: string }>): ReactElement {
   return (
-    <Frame testID={testID} style={styles.waiting}>
+    <Frame testID={testID} style={[styles.video, { aspectRatio: ASSET_ASPECT_RATIO }]}>
       <Progress testID={testID} />
     </Frame>
   );
@@ -80,7 +82,7 @@ function VerdictPlayer({ video, testID }: Readonly<{ video: VerdictVideo; testID
 
   // One frame and one view throughout: a view put back in the page would drop the playing picture.
   return (
-    <Frame testID={testID} style={isInitialised ? [styles.video, { aspectRatio }] : styles.waiting}>
+    <Frame testID={testID} style={[styles.video, { aspectRatio }]}>
       {/* Mounted from the start: the web player only loads once its view exists. */}
       <VideoView
         player={player}
@@ -95,8 +97,7 @@ function VerdictPlayer({ video, testID }: Readonly<{ video: VerdictVideo; testID
 }
 
 const styles = StyleSheet.create({
-  video: { width: '100%', overflow: 'hidden' },
-  waiting: { alignSelf: 'center', width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  video: { width: '100%', overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   // Explicit sizes: on the web the style lands on a <video>, which ignores left/right stretching.
   fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   hidden: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', opacity: 0 },

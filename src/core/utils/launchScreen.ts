@@ -2,12 +2,11 @@ import * as SplashScreen from 'expo-splash-screen';
 import { Platform } from 'react-native';
 
 import { describeError, log } from '../log';
+import { PAGE_LAUNCH_SCREEN_ID } from './launchPictures';
 
 /** Past this the launch screen goes whatever happened, so a stuck start never looks like a hang. */
 export const LAUNCH_SCREEN_LIMIT_MS = 5000;
 
-/** The web's launch screen, drawn by the exported page itself (scripts/webApp.cjs). */
-const PAGE_LAUNCH_SCREEN_ID = 'launch-screen';
 const PAGE_FADE_MS = 200;
 
 let isHeld = false;

@@ -1,4 +1,5 @@
 // The browser's own address: a label link opens the web build at <origin>/v/<code>.
+import { isLinkPath } from './linkPath';
 import type { OpenedLink } from './openedLink';
 
 let taken = false;
@@ -10,7 +11,7 @@ export async function takeStartLink(): Promise<OpenedLink | null> {
   taken = true;
   const { href, origin, pathname } = window.location;
   // The app lives at its start address; only the link path is a link (the server serves nothing else).
-  if (pathname !== '/v' && !pathname.startsWith('/v/')) return null;
+  if (!isLinkPath(pathname)) return null;
   window.history.replaceState(window.history.state, '', APP_START);
   return { url: href, ownOrigin: origin };
 }

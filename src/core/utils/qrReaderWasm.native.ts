@@ -2,6 +2,12 @@
 
 export const QR_READER_WASM_VERSION: string = '3.1.8';
 
-export function takeQrReaderWasm(): Promise<ArrayBuffer> | null {
+export function browserReadsQr(): Promise<boolean> {
+  return Promise.resolve(false);
+}
+
+export function startQrReaderWasm(): void {}
+
+export function takeQrReaderWasm(): Promise<ArrayBuffer | null> | null {
   return null;
 }

@@ -3,9 +3,17 @@
 /** The zxing-wasm version whose reader public/zxing/<version>/ holds (scripts/copyZxingWasm.mjs checks it). */
 export declare const QR_READER_WASM_VERSION: string;
 
+/** Whether the browser reads QR codes itself (its own BarcodeDetector); false on phones, which read natively. */
+export declare function browserReadsQr(): Promise<boolean>;
+
 /**
- * The web's QR reader wasm, its download started when the app's code starts to run: on a slow
- * connection it takes seconds, and the camera screen needs it. Null on phones, which read codes
- * natively, and once taken.
+ * Starts the web's QR reader wasm downloading, once; nothing where the browser reads QR codes
+ * itself, or on phones. Called when the camera is prepared, after the first screen's pictures.
  */
-export declare function takeQrReaderWasm(): Promise<ArrayBuffer> | null;
+export declare function startQrReaderWasm(): void;
+
+/**
+ * The download startQrReaderWasm began (null inside: none was needed), once; null when none was
+ * started or it was taken already.
+ */
+export declare function takeQrReaderWasm(): Promise<ArrayBuffer | null> | null;

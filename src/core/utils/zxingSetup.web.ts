@@ -1,11 +1,27 @@
 import type { BarcodeDetector } from 'barcode-detector/ponyfill';
+import type { ReaderOptions } from 'zxing-wasm/reader';
 
-import { QR_READER_WASM_VERSION, takeQrReaderWasm } from './qrReaderWasm';
+import { browserReadsQr, QR_READER_WASM_VERSION, takeQrReaderWasm } from './qrReaderWasm';
 import type { QrDetector } from './zxingSetup';
 
 export type { QrDetector } from './zxingSetup';
 
 type DetectorClass = typeof BarcodeDetector;
+
+/**
+ * What the wasm reader is asked: QR codes only, the first one found (a label carries one), and no
+ * turning of the picture, which only linear codes need; the tries that find a code in a poor frame
+ * (harder, inverted, downscaled) stay on.
+ */
+export const QR_READER_OPTIONS = {
+  formats: ['QRCode'],
+  maxNumberOfSymbols: 1,
+  tryRotate: false,
+  tryHarder: true,
+  tryInvert: true,
+  tryDownscale: true,
+  textMode: 'Plain',
+} as const satisfies ReaderOptions;
 
 let detector: Promise<QrDetector> | null = null;
 
@@ -20,50 +36,61 @@ export function loadQrDetector(): Promise<QrDetector> {
 }
 
 async function makeDetector(): Promise<QrDetector> {
-  const builtIn = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-  if (
-    builtIn &&
-    (await builtIn.getSupportedFormats().catch((): readonly string[] => [])).includes('qr_code')
-  ) {
-    return wrap(new builtIn({ formats: ['qr_code'] }));
+  const BuiltIn = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+  if (BuiltIn && (await browserReadsQr())) {
+    const builtIn = new BuiltIn({ formats: ['qr_code'] });
+    return serialised((source) => builtIn.detect(source).then((found) => found.map((b) => b.rawValue)));
   }
-  // Imported on demand (the ponyfill, which leaves the global alone): only the camera's chunk holds it.
-  const {
-    BarcodeDetector: Polyfill,
-    prepareZXingModule,
-    ZXING_WASM_VERSION,
-  } = await import('barcode-detector/ponyfill');
+  // Imported on demand: only the camera's chunk holds it.
+  const zxing = await import('zxing-wasm/reader');
   // Left to itself the library fetches its .wasm from a public CDN and, offline, fails every read
   // without a word. Ours is where scripts/copyZxingWasm.mjs puts it.
   // The download the start began, when it is of this very version and got through; else the
   // library fetches the file itself.
   const early = takeQrReaderWasm();
   const wasmBinary =
-    early && QR_READER_WASM_VERSION === ZXING_WASM_VERSION ? await early.catch(() => undefined) : undefined;
-  await prepareZXingModule({
+    early && QR_READER_WASM_VERSION === zxing.ZXING_WASM_VERSION
+      ? ((await early.catch(() => null)) ?? undefined)
+      : undefined;
+  await zxing.prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? `/zxing/${ZXING_WASM_VERSION}/${path}` : prefix + path,
+        path.endsWith('.wasm') ? `/zxing/${zxing.ZXING_WASM_VERSION}/${path}` : prefix + path,
       ...(wasmBinary ? { wasmBinary } : {}),
     },
     fireImmediately: true,
   });
-  const reader = new Polyfill({ formats: ['qr_code'] });
+  const read = async (source: HTMLVideoElement | ImageData) => {
+    const found = await zxing.readBarcodes(pixelsOf(source), QR_READER_OPTIONS);
+    return found.filter((result) => result.isValid).map((result) => result.text);
+  };
   // The browser compiles the .wasm's decoding code when it first runs, which made the first label
   // read take two to three times as long as later ones (20-28 ms). A code of our own pays for it.
   const { data, width, height } = warmUpPicture();
-  await reader.detect(new ImageData(data, width, height)).catch(() => undefined);
-  return wrap(reader);
+  await read(new ImageData(data, width, height)).catch(() => undefined);
+  return serialised(read);
+}
+
+/** A video's current frame as pixels; the wasm reader reads nothing else. */
+function pixelsOf(source: HTMLVideoElement | ImageData): ImageData {
+  if (!('tagName' in source)) return source;
+  const canvas = document.createElement('canvas');
+  canvas.width = source.videoWidth;
+  canvas.height = source.videoHeight;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('no canvas to read the camera frame from');
+  context.drawImage(source, 0, 0);
+  return context.getImageData(0, 0, canvas.width, canvas.height);
 }
 
 /** One detection at a time, whoever asks (a camera view being replaced by the next, say). */
-function wrap(reader: BarcodeDetector): QrDetector {
+function serialised(detect: QrDetector['detect']): QrDetector {
   let previous: Promise<unknown> = Promise.resolve();
   return {
     detect: (source) => {
-      const detection = previous.then(() => reader.detect(source));
+      const detection = previous.then(() => detect(source));
       previous = detection.catch(() => undefined);
-      return detection.then((found) => found.map((barcode) => barcode.rawValue));
+      return detection;
     },
   };
 }

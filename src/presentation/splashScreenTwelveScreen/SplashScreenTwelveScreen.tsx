@@ -48,6 +48,9 @@ export function SplashScreenTwelveScreen() {
         source={backgroundSource}
         contentFit="fill"
         style={StyleSheet.absoluteFill}
+        // The first screen's pictures: fetched at once, ahead of everything else.
+        priority="high"
+        loading="eager"
         // The launch screen fades out over this picture once it is drawn (or has failed to load).
         onDisplay={releaseLaunchScreen}
         onError={releaseLaunchScreen}
@@ -58,6 +61,8 @@ export function SplashScreenTwelveScreen() {
           testID="splash-animation"
           source={animation?.module}
           autoplay
+          priority="high"
+          loading="eager"
           style={{ width: animation?.width, height: animation?.height }}
         />
       </SafeAreaView>

@@ -1,4 +1,4 @@
-import { coveredRegion, type FrameSource, startFrameReader } from '../qrCameraViewReader';
+import { coveredRegion, type FrameSource, readRegion, startFrameReader } from '../qrCameraViewReader';
 
 /** A video whose frames the test presents one by one. */
 function fakeVideo(
@@ -226,5 +226,20 @@ describe('coveredRegion', () => {
     [640, 480, 1, 5000, { x: 319, y: 0, width: 1, height: 480 }],
   ])('of a %i x %i frame covering a %i x %i view is %j', (vw, vh, bw, bh, region) => {
     expect(coveredRegion(vw, vh, bw, bh)).toEqual(region);
+  });
+});
+
+describe('readRegion', () => {
+  it.each([
+    // A 1280x720 frame in a portrait view shows a 405 px strip from 437; 61 px more each side (15 %).
+    [1280, 720, 430, 764, { x: 376, y: 0, width: 527, height: 720 }],
+    // The view shows the whole width: nothing more to add there, the band grows up and down.
+    [480, 640, 800, 300, { x: 0, y: 158, width: 480, height: 324 }],
+    // Same shape as the view: the frame holds nothing beyond it.
+    [640, 480, 320, 240, { x: 0, y: 0, width: 640, height: 480 }],
+    // Close to the edge on one side only: cut at the frame.
+    [1000, 100, 950, 100, { x: 0, y: 0, width: 1000, height: 100 }],
+  ])('of a %i x %i frame covering a %i x %i view is %j', (vw, vh, bw, bh, region) => {
+    expect(readRegion(vw, vh, bw, bh)).toEqual(region);
   });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { WARM_UP_TEXT, warmUpPicture } from '../zxingSetup.web';
+import { QR_READER_OPTIONS, WARM_UP_TEXT, warmUpPicture } from '../zxingSetup.web';
 
 type Reader = {
   prepareZXingModule: (options: {
@@ -11,7 +11,7 @@ type Reader = {
   }) => Promise<unknown>;
   readBarcodes: (
     image: { data: Uint8ClampedArray; width: number; height: number },
-    options: { formats: string[] },
+    options: typeof QR_READER_OPTIONS,
   ) => Promise<{ isValid: boolean; text: string; format: string }[]>;
   ZXING_WASM_VERSION: string;
 };
@@ -19,8 +19,7 @@ type Reader = {
 // The web build's reader runs the same library and .wasm (public/zxing/); here it reads the warm-up
 // code the way the browser does, from RGBA pixels.
 function zxingReader(): Reader {
-  const detector = path.dirname(require.resolve('barcode-detector'));
-  const entry = require.resolve('zxing-wasm/reader', { paths: [detector] });
+  const entry = require.resolve('zxing-wasm/reader');
   return jest.requireActual<Reader>(entry.replace(`${path.sep}es${path.sep}`, `${path.sep}cjs${path.sep}`));
 }
 
@@ -34,7 +33,7 @@ describe('the QR reader warm-up', () => {
     globalThis.TextDecoder = hostDecoder;
   });
 
-  it('is a code the web reader finds and reads as WARM_UP_TEXT', async () => {
+  it('is a code the web reader, with its options, finds and reads as WARM_UP_TEXT', async () => {
     const reader = zxingReader();
     const wasm = fs.readFileSync(
       path.join(__dirname, '../../../../public/zxing', reader.ZXING_WASM_VERSION, 'zxing_reader.wasm'),
@@ -43,7 +42,7 @@ describe('the QR reader warm-up', () => {
       overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
       fireImmediately: true,
     });
-    const found = await reader.readBarcodes(warmUpPicture(), { formats: ['QRCode'] });
+    const found = await reader.readBarcodes(warmUpPicture(), QR_READER_OPTIONS);
     expect(found.map(({ isValid, text, format }) => ({ isValid, text, format }))).toEqual([
       { isValid: true, text: WARM_UP_TEXT, format: 'QRCode' },
     ]);
