@@ -11,15 +11,16 @@ import { enUs } from '../en_us/enUsTranslations';
 import { useTranslation } from '../useTranslation';
 
 describe('text catalogue', () => {
-  it("holds its keys in catalogue order, the report form's location texts and the link refusal last", () => {
+  it("holds its keys in catalogue order, the report form's location texts, the link refusal and the privacy link last", () => {
     const keys = Object.keys(enUs);
-    expect(keys).toHaveLength(63);
+    expect(keys).toHaveLength(64);
     expect(keys[0]).toBe('msg_align_code_within');
     expect(keys[59]).toBe('msg_something_went_wrong');
     expect(keys.slice(60)).toEqual([
       'lbl_location_issue',
       'msg_allow_location_access',
       'msg_this_link_is_not',
+      'lbl_privacy_policy',
     ]);
     expect(AppLocalization.keys.en_US).toBe(enUs);
   });

@@ -64,6 +64,7 @@ export const enUs = Object.freeze({
   lbl_location_issue: 'Location Issue',
   msg_allow_location_access: 'Allow location access and turn on location to send a report',
   msg_this_link_is_not: 'This link is not a valid label link. Enter the code printed on the label.',
+  lbl_privacy_policy: 'Privacy Policy',
 } as const satisfies Record<string, string>);
 
 /** A key of the catalogue: a key that is not in the table does not compile. */
