@@ -14,6 +14,7 @@ const esmPackages = [
   'lossless-json',
   'mobx',
   'mobx-react-lite',
+  '@sentry/.*',
 ].join('|');
 
 /** @type {import('jest').Config} */

@@ -7,6 +7,7 @@ import { LogBox, Platform, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LiveAnnouncer } from './core/announce';
+import { startCrashReports } from './core/crashReports';
 import { ErrorBoundary } from './core/errorBoundary';
 import { describeError, log } from './core/log';
 import { navigationRef } from './core/navigation';
@@ -199,6 +200,8 @@ function Root() {
 export function main(): void {
   holdLaunchScreen();
   registerRootComponent(Root);
+  // After the root: the reporter's code loads beside the app's start, never in front of it.
+  void startCrashReports();
   // The camera screen follows the splash: its code and QR reader load while the splash plays.
   prepareQrCamera();
 }

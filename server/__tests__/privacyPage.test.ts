@@ -1,4 +1,4 @@
-import { markdownToHtml, privacySettings } from '../src/privacyPage';
+import { markdownToHtml, type PrivacySettings, privacySettings } from '../src/privacyPage';
 import { type Running, startServer } from './helpers';
 
 describe('GET /privacy', () => {
@@ -8,7 +8,7 @@ describe('GET /privacy', () => {
     server.remove();
   });
 
-  async function page(privacy?: Parameters<typeof startServer>[0]['privacy']) {
+  async function page(privacy?: PrivacySettings) {
     server = await startServer(privacy ? { privacy } : {});
     const res = await fetch(`${server.origin}/privacy`);
     return { res, html: await res.text() };

@@ -33,7 +33,7 @@ describe('privacyPolicyUrl', () => {
 
 describe('PrivacyPolicyLink on a phone', () => {
   it('opens the policy in the browser, as a link named "Privacy Policy"', () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     render(<PrivacyPolicyLink testID="privacy" url="https://verify.kavrel.example/privacy" />);
     const link = screen.getByRole('link', { name: 'Privacy Policy' });
     fireEvent.press(link);
