@@ -11,6 +11,15 @@ let reporter: Reporter | null = null;
 let loading: Promise<Reporter | null> | null = null;
 const waiting: { error: unknown; screen: string }[] = [];
 
+/**
+ * The reporter's code. The test is on the inlined setting itself, so that a release build made
+ * without an address folds it away and bundles no SDK at all.
+ */
+const loadReporter = (): Promise<Reporter> =>
+  process.env.EXPO_PUBLIC_SENTRY_DSN
+    ? import('./crashReporter')
+    : Promise.reject(new Error('no crash report address in this build'));
+
 /** The crash reports' address, a build setting; reports are off without it. */
 export function sentryDsn(): string | undefined {
   // Written out in full: Expo inlines EXPO_PUBLIC_ variables only where they appear literally.
@@ -20,13 +29,11 @@ export function sentryDsn(): string | undefined {
 
 /**
  * Starts crash reports when the build names their address. The SDK is loaded apart from the
- * app's start-up code (a chunk of its own on web) and only then: without an address it is never
- * loaded at all. Resolves once the reporter is running, or at once when reports are off. Tests
+ * app's start-up code (a chunk of its own on web) and only then: without an address it is not
+ * even in the bundle. Resolves once the reporter is running, or at once when reports are off. Tests
  * pass `load`, since Jest runs no import().
  */
-export function startCrashReports(
-  load: () => Promise<Reporter> = () => import('./crashReporter'),
-): Promise<void> {
+export function startCrashReports(load: () => Promise<Reporter> = loadReporter): Promise<void> {
   const dsn = sentryDsn();
   if (dsn === undefined) return Promise.resolve();
   loading ??= load().then(
