@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { escapeHtml } from './labelsPage';
+
 /** The policy's one source; the store listing links the page this module serves from it. */
 export const PRIVACY_POLICY_FILE = path.join(__dirname, '..', '..', 'store', 'privacy-policy.md');
 
@@ -28,15 +30,6 @@ export function privacySettings(env: Readonly<Record<string, string | undefined>
   }
   return { retentionDays: days === '' ? null : Number(days), contact };
 }
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 
 /** Bold, code and links of the policy's own Markdown; only web and mail links become links. */
 function inline(text: string): string {
