@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 type AndroidConfig = NonNullable<ExpoConfig['android']>;
@@ -174,6 +177,72 @@ export function versionCodeFrom(text: string | undefined): number | undefined {
   return code;
 }
 
+/** The version users see (versionName): package.json's, which `npm run version:bump` raises. */
+export function packageVersion(root: string = __dirname): string {
+  const { version } = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+    version?: unknown;
+  };
+  if (typeof version !== 'string' || !/^\d+\.\d+\.\d+$/.test(version)) {
+    throw new Error(`package.json's version must be major.minor.patch (got ${String(version)})`);
+  }
+  return version;
+}
+
+/**
+ * Over-the-air updates. An update runs only on a build of the same app version (the runtime
+ * version), and is fetched in the background at launch: the app starts on the bundle it has at
+ * once (launch wait 0), so a slow or failed check delays nothing and keeps the running bundle.
+ * The address is EAS Update's for KAVREL_EAS_PROJECT_ID, or KAVREL_UPDATES_URL; without either,
+ * updates are off.
+ */
+export function updatesConfig(
+  env: Readonly<Record<string, string | undefined>>,
+  mode: BuildMode,
+): Pick<ExpoConfig, 'runtimeVersion' | 'updates'> {
+  const projectId = given(env.KAVREL_EAS_PROJECT_ID);
+  const url = given(env.KAVREL_UPDATES_URL) ?? (projectId ? `https://u.expo.dev/${projectId}` : undefined);
+  if (url !== undefined) {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error(`KAVREL_UPDATES_URL is not a URL: ${url}`);
+    }
+    checkReleaseAddress('KAVREL_UPDATES_URL', parsed, mode);
+  }
+  const channel = given(env.KAVREL_UPDATES_CHANNEL);
+  return {
+    runtimeVersion: { policy: 'appVersion' },
+    updates: {
+      enabled: url !== undefined,
+      ...(url === undefined ? {} : { url }),
+      checkAutomatically: 'ON_LOAD',
+      fallbackToCacheTimeout: 0,
+      // EAS Build sets the channel of its profile itself; a local build names its own.
+      ...(channel === undefined ? {} : { requestHeaders: { 'expo-channel-name': channel } }),
+    },
+  };
+}
+
+/**
+ * Crash reports' build side: source maps go up with a release build only when SENTRY_AUTH_TOKEN
+ * is set (with SENTRY_ORG and SENTRY_PROJECT); without it the build skips the upload. The token is
+ * read by the build from its environment and never written into the project.
+ */
+export function sentryPlugin(
+  env: Readonly<Record<string, string | undefined>>,
+): [string, Record<string, unknown>] {
+  return [
+    '@sentry/react-native',
+    {
+      organization: given(env.SENTRY_ORG),
+      project: given(env.SENTRY_PROJECT),
+      url: given(env.SENTRY_URL) ?? 'https://sentry.io/',
+      disableAutoUpload: given(env.SENTRY_AUTH_TOKEN) === undefined,
+    },
+  ];
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const mode: BuildMode = {
     production: process.env.NODE_ENV === 'production',
@@ -182,6 +251,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   checkApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, mode);
   const links = linkOrigin(process.env.EXPO_PUBLIC_LINK_ORIGIN, process.env.EXPO_PUBLIC_API_BASE_URL, mode);
   const versionCode = versionCodeFrom(process.env.KAVREL_VERSION_CODE);
+  const updates = updatesConfig(process.env, mode);
   return {
     ...config,
     name: 'Kavrel',
@@ -189,7 +259,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // kavrel://v/<code> opens a check as a label link does; the development build opens from the
     // dev server's QR code through it (the dev client adds exp+kavrel beside it).
     scheme: 'kavrel',
-    version: '1.0.0',
+    version: packageVersion(),
+    ...updates,
     orientation: 'portrait',
     icon: './assets/icon.png',
     userInterfaceStyle: 'light',
@@ -292,6 +363,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-localization',
       './plugins/withCameraStorageUpToPie',
       './plugins/withReleaseSigning',
+      sentryPlugin(process.env),
+      'expo-updates',
     ],
   };
 };

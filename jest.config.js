@@ -14,6 +14,7 @@ const esmPackages = [
   'lossless-json',
   'mobx',
   'mobx-react-lite',
+  '@sentry/.*',
 ].join('|');
 
 /** Tests that run in Node itself: the server's, and the build's. */

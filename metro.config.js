@@ -1,6 +1,9 @@
-const { getDefaultConfig } = require('expo/metro-config');
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
-const config = getDefaultConfig(__dirname);
+// Expo's config with a debug ID in every bundle and its source map, so a crash report finds its
+// uploaded map whatever the release is called; session replay and the feedback form are left out
+// of the bundle (the app uses neither).
+const config = getSentryExpoConfig(__dirname, { includeWebReplay: false, includeWebFeedback: false });
 
 // EXPO_PUBLIC_* settings are inlined into the transformed files; a cached transform must not
 // outlive a changed setting (a bundle would otherwise talk to the previous build's server).

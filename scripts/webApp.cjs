@@ -25,12 +25,14 @@ const ICONS = [
 
 /**
  * Paths the server answers itself, which a navigation must reach rather than get the app's page:
- * the API, the labels page, the server's pictures, its test routes and its well-known files.
+ * the API, the labels page, the privacy policy, the server's pictures, its test routes and its
+ * well-known files.
  */
 // Matched against the path and query of a navigation, as Workbox does.
 const SERVER_PATHS = [
   /^\/Admin\/api(?:[/?]|$)/,
   /^\/labels(?:[/?]|$)/,
+  /^\/privacy(?:[/?]|$)/,
   /^\/images(?:[/?]|$)/,
   /^\/__test__(?:[/?]|$)/,
   /^\/\.well-known(?:[/?]|$)/,

@@ -14,19 +14,20 @@ const META_PATTERN = /<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i;
 /**
  * The policy for a build talking to `apiBaseUrl`: scripts and WebAssembly from the app itself
  * (the QR reader compiles its wasm, hence 'wasm-unsafe-eval'), connections to itself, its own blobs
- * (Chromium reads a chosen file that is no picture through one) and the API,
+ * (Chromium reads a chosen file that is no picture through one), the API and the crash reports' endpoint,
  * images from https, inline data and blobs (the chosen photo's preview) and the API's own origin
  * (product pictures), audio and video from the app itself, blobs and https (the information page's
  * media), frames over https only, the service worker and the web manifest from the app itself, no
  * plugins, no <base>, no form posts.
  * Styles may be inline: react-native-web writes its styles at run time.
  */
-function contentSecurityPolicy(apiBaseUrl) {
+function contentSecurityPolicy(apiBaseUrl, env = process.env) {
   const api = new URL(apiBaseUrl).origin;
+  const reports = crashReportOrigin(env);
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
-    `connect-src 'self' blob: ${api}`,
+    `connect-src 'self' blob: ${api}${reports ? ` ${reports}` : ''}`,
     `img-src 'self' ${api} https: data: blob:`,
     "media-src 'self' blob: https:",
     "font-src 'self' data:",
@@ -38,6 +39,17 @@ function contentSecurityPolicy(apiBaseUrl) {
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');
+}
+
+/** Where the build's crash reports go (the origin of EXPO_PUBLIC_SENTRY_DSN), or null when they are off. */
+function crashReportOrigin(env = process.env) {
+  const dsn = env.EXPO_PUBLIC_SENTRY_DSN?.trim();
+  if (!dsn) return null;
+  try {
+    return new URL(dsn).origin;
+  } catch {
+    throw new Error(`EXPO_PUBLIC_SENTRY_DSN is not a URL: ${dsn}`);
+  }
 }
 
 /** Puts the policy into `webDir`/index.html (replacing one written before); returns the policy. */
@@ -59,7 +71,7 @@ function buildApiBaseUrl(env = process.env) {
   return env.EXPO_PUBLIC_API_BASE_URL?.trim() || DEVELOPMENT_API_BASE_URL;
 }
 
-module.exports = { addContentSecurityPolicy, buildApiBaseUrl, contentSecurityPolicy };
+module.exports = { addContentSecurityPolicy, buildApiBaseUrl, contentSecurityPolicy, crashReportOrigin };
 
 if (require.main === module) {
   const [webDir, apiBaseUrl = buildApiBaseUrl()] = process.argv.slice(2);

@@ -8,6 +8,7 @@ import { LogBox, Platform, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LiveAnnouncer } from './core/announce';
+import { startCrashReports } from './core/crashReports';
 import { ErrorBoundary } from './core/errorBoundary';
 import { describeError, log } from './core/log';
 import { navigationRef } from './core/navigation';
@@ -208,6 +209,8 @@ function Root() {
 export function main(): void {
   holdLaunchScreen();
   registerRootComponent(Root);
+  // After the root: the reporter's code loads beside the app's start, never in front of it.
+  void startCrashReports();
 }
 
 // Plain literal styles: the theme itself may be what failed.

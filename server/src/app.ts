@@ -17,6 +17,7 @@ import { absoluteUrl, HttpProblem, originOf, sendJson } from './http';
 import { parseJsonBody } from './jsonBody';
 import { renderLabelsPage } from './labelsPage';
 import { allowCrossOrigin } from './origins';
+import { type PrivacySettings, privacySettings, registerPrivacyRoute } from './privacyPage';
 import { multipartOptions, removePartialUploads, submitReport } from './reports';
 import { loadSeed, type Seed, SEED_IMAGE_DIR } from './seed';
 import { DEFAULTS } from './settings';
@@ -46,6 +47,8 @@ export type ServerOptions = Readonly<{
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
   seed?: Seed;
+  /** What the privacy policy states of this deployment; from the environment by default. */
+  privacy?: PrivacySettings;
 }>;
 
 export type KavrelState = Readonly<{ db: Db; seeded: boolean; faults: FaultBook; requests: RequestLog }>;
@@ -244,6 +247,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await submitReport(request, db, options.dataDir, now(), uploadLimitBytes);
     return sendJson(reply, 200, { success: true, data: true, message: 'Report submitted successfully' });
   });
+
+  registerPrivacyRoute(app, options.privacy ?? privacySettings(process.env));
 
   app.get('/labels', async (request, reply) =>
     reply

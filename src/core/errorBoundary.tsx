@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
+import { reportRenderError } from './crashReports';
 import { describeError, log } from './log';
 
 export type ErrorBoundaryProps = Readonly<{
@@ -17,7 +18,7 @@ const MAX_LOGGED = 300;
 
 /**
  * Keeps a render error inside the part of the app that threw: that part shows `fallback`, the
- * rest goes on. The error is logged as one line.
+ * rest goes on. The error is logged as one line, and goes out as a crash report where they are on.
  */
 export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
   override state: State = { failed: false };
@@ -29,6 +30,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
     const text = describeError(error).replace(/\s+/g, ' ').slice(0, MAX_LOGGED);
     log(`${this.props.name} failed to draw: ${text}`);
+    reportRenderError(error, this.props.name);
   }
 
   private readonly retry = () => this.setState({ failed: false });

@@ -11,9 +11,9 @@ import { enUs } from '../en_us/enUsTranslations';
 import { useTranslation } from '../useTranslation';
 
 describe('text catalogue', () => {
-  it("holds its keys in catalogue order, the report form's location texts, the link refusal, the check's outcome texts and the information page's texts last", () => {
+  it("holds its keys in catalogue order, the report form's location texts, the link refusal, the check's outcome texts and the information page's texts and the privacy link last", () => {
     const keys = Object.keys(enUs);
-    expect(keys).toHaveLength(73);
+    expect(keys).toHaveLength(74);
     expect(keys[0]).toBe('msg_align_code_within');
     expect(keys[59]).toBe('msg_something_went_wrong');
     expect(keys.slice(60)).toEqual([
@@ -30,6 +30,7 @@ describe('text catalogue', () => {
       'lbl_details',
       'msg_this_embedded_page',
       'msg_embedded_page_from',
+      'lbl_privacy_policy',
     ]);
     expect(AppLocalization.keys.en_US).toBe(enUs);
   });

@@ -74,6 +74,7 @@ export const enUs = Object.freeze({
   lbl_details: 'Details',
   msg_this_embedded_page: 'This embedded page cannot be shown.',
   msg_embedded_page_from: 'Embedded page from',
+  lbl_privacy_policy: 'Privacy Policy',
 } as const satisfies Record<string, string>);
 
 /** A key of the catalogue: a key that is not in the table does not compile. */

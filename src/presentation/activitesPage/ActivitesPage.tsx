@@ -6,12 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DateTime } from '../../core/dateTime';
 import { useController } from '../../core/registry';
 import { h, useFrameDimensions } from '../../core/utils/sizeUtils';
+import { privacyPolicyUrl } from '../../data/privacyPolicy';
 import { useTranslation } from '../../localization/useTranslation';
 import { AppDecoration, BorderRadiusStyle } from '../../theme/appDecoration';
 import { CustomTextStyles } from '../../theme/customTextStyle';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { BackArrow } from '../../widgets/appBar/headerParts';
+import { PrivacyPolicyLink } from '../../widgets/privacyPolicyLink';
 import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { useTabBack } from '../navigation/useTabBack';
 import { ActivitesController } from './controller/activitesController';
@@ -80,12 +82,15 @@ export const ActivitesPage = observer(function ActivitesPage(): ReactElement {
         <CountsBlock controller={controller} />
         <View style={{ height: height * 0.04 }} />
         <View style={[styles.divider, { width: width * 0.9 }]} />
-        <Text
-          testID="activites-month"
-          style={[CustomTextStyles.bodySmallSuisseIntl, { marginLeft: width * 0.17, marginTop: 10 }]}
-        >
-          {month}
-        </Text>
+        <View style={[styles.captionRow, { marginRight: width * 0.05 }]}>
+          <Text
+            testID="activites-month"
+            style={[CustomTextStyles.bodySmallSuisseIntl, { marginLeft: width * 0.17, marginTop: 10 }]}
+          >
+            {month}
+          </Text>
+          <PrivacyPolicyLink testID="activites-privacy-policy" url={privacyPolicyUrl()} />
+        </View>
         <View
           testID="scan-log"
           style={{ height: scanLogHeight(height, room) }}
@@ -106,4 +111,5 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1 },
   divider: { alignSelf: 'center', height: 1, backgroundColor: DIVIDER_COLOR },
   endSpace: { height: END_SPACE },
+  captionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
 });

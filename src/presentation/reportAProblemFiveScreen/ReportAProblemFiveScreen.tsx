@@ -32,6 +32,7 @@ import {
 } from '../../core/utils/pickedPhoto';
 import { pickPhoto } from '../../core/utils/pickPhoto';
 import { h, useRefreshedMediaQuery, v } from '../../core/utils/sizeUtils';
+import { privacyPolicyUrl } from '../../data/privacyPolicy';
 import { useTranslation } from '../../localization/useTranslation';
 import type { AppRouteParams } from '../../routes/appRoutes';
 import { AppDecoration } from '../../theme/appDecoration';
@@ -41,6 +42,7 @@ import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { BackArrow, HeaderBand } from '../../widgets/appBar/headerParts';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { CustomImageView } from '../../widgets/customImageView';
+import { PrivacyPolicyLink } from '../../widgets/privacyPolicyLink';
 import { touchArea } from '../../widgets/touchArea';
 import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { NavigationController } from '../navigation/controller/navigationController';
@@ -311,6 +313,10 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
               onToggle={(next) => (locationSwitch.value = next)}
             />
           </View>
+          {/* Beside the switch: what sharing the position means is the policy's to say. */}
+          <View style={styles.privacyRow}>
+            <PrivacyPolicyLink testID="report-privacy-policy" url={privacyPolicyUrl()} />
+          </View>
           <View style={gap} />
           <ReportTextField
             testID="field-username"
@@ -449,5 +455,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { alignItems: 'center' },
   locationRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  privacyRow: { flexDirection: 'row', justifyContent: 'flex-start' },
   spinner: { width: 25, height: 25 },
 });
