@@ -192,8 +192,7 @@ export async function main(argv: readonly string[]): Promise<number> {
     }
   };
 
-  const needsRig =
-    only.has('camera') || only.has('scan-log') || only.has('phone') || only.has('lighthouse');
+  const needsRig = only.has('camera') || only.has('scan-log') || only.has('phone') || only.has('lighthouse');
   const kept = options.reuseExports ? keptExportPort(only) : null;
   if (kept === null)
     log(
