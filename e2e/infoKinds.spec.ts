@@ -46,7 +46,7 @@ test('details open and close, a table keeps its spans, relative pictures load, a
     '<details><summary>How to check a label</summary><p>Scan the code on the label.</p></details>' +
       '<table border="1"><tr><th colspan="2">Label</th></tr><tr><td rowspan="2">Batch</td><td>A</td></tr><tr><td>B</td></tr></table>' +
       '<img src="/images/info-label.png" alt="Relative label" width="80" height="50">' +
-      '<p><a href="tel:+441234567890">Call us</a></p>' +
+      '<p><a href="tel:+441234567890">Call us</a> or <a href="geo:51.5,-0.12">find us</a></p>' +
       `<iframe src="${EMBED_HOST}/frame"></iframe><iframe src="http://127.0.0.1:9/plain"></iframe>` +
       '<p>End of the page</p>',
   );
@@ -82,5 +82,21 @@ test('details open and close, a table keeps its spans, relative pictures load, a
   await snap(page, 'a phone link asks first');
   await shown(page, 'link-confirm-cancel').click();
   await expect(shown(page, 'link-confirm')).toHaveCount(0);
+  expect(popups).toEqual([]);
+
+  // Confirmed, the number goes to the browser's handler (none here) and the app stays as it was.
+  const appUrl = page.url();
+  await body.getByText('find us').click();
+  await expect(shown(page, 'link-confirm-address')).toHaveText('geo:51.5,-0.12');
+  await shown(page, 'link-confirm-open').click();
+  await expect(shown(page, 'link-confirm')).toHaveCount(0);
+  await body.getByText('Call us').click();
+  await shown(page, 'link-confirm-open').click();
+  await expect(shown(page, 'link-confirm')).toHaveCount(0);
+  // Links still answer afterwards.
+  await body.getByText('find us').click();
+  await shown(page, 'link-confirm-cancel').click();
+  await expect(body.getByText('End of the page')).toBeVisible();
+  expect(page.url()).toBe(appUrl);
   expect(popups).toEqual([]);
 });

@@ -103,8 +103,8 @@ export function layOutTable(rows: readonly TNode[]): { cells: Cell[]; columns: n
     let col = 0;
     for (const tnode of row.children.filter(isCell)) {
       while (taken[r]![col]) col += 1;
-      if (col >= MAX_COLUMNS) break;
-      const colSpan = span(tnode.attributes.colspan, MAX_COLUMNS - col, false);
+      // A span reaches at most the widest table drawn; a cell past it still gets a column.
+      const colSpan = span(tnode.attributes.colspan, Math.max(1, MAX_COLUMNS - col), false);
       const rowSpan = span(tnode.attributes.rowspan, rows.length - r, true);
       for (let y = r; y < r + rowSpan; y += 1)
         for (let x = col; x < col + colSpan; x += 1) taken[y]![x] = true;

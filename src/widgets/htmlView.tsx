@@ -8,7 +8,7 @@ import {
   TRenderEngineProvider,
 } from '@native-html/render';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Linking, StyleSheet, Text, View } from 'react-native';
+import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { describeError, log } from '../core/log';
 import { useFrameDimensions } from '../core/utils/sizeUtils';
@@ -38,6 +38,13 @@ export const PAGE_CUT_NOTE = 'This page is too long to show in full; the rest wa
 export function openLink(address: string): void {
   if (!isSafeLink(address)) {
     log(`Link not opened: ${address.slice(0, 80)}`);
+    return;
+  }
+  // react-native-web hands tel: to its own window's location, after which the page's presses no
+  // longer arrive (Chromium); a new browsing context takes it to the browser's handler instead.
+  const browser = globalThis as { open?: (url: string, target: string, features: string) => unknown };
+  if (Platform.OS === 'web' && /^tel:/i.test(address.trim()) && browser.open) {
+    browser.open(address.trim(), '_blank', 'noopener');
     return;
   }
   Linking.openURL(address).catch((err: unknown) => log(`Link failed: ${describeError(err)}`));

@@ -149,6 +149,20 @@ describe('tables', () => {
     ]);
   });
 
+  it('keep the text of every cell however wide they are, a huge span within bounds', async () => {
+    const cells = Array.from({ length: 60 }, (_, i) => `<td>cell ${i}</td>`).join('');
+    render(
+      <HtmlView
+        contentWidth={400}
+        html={`<table><tr><td colspan="100000">wide</td>${cells}</tr></table><p>End</p>`}
+      />,
+    );
+    await screen.findByText('End');
+    const text = drawnText();
+    expect(['wide', 'cell 0', 'cell 59'].filter((words) => !text.includes(words))).toEqual([]);
+    expect(cellsOf()).toHaveLength(61);
+  });
+
   it('without a border attribute draw no lines of their own', async () => {
     render(<HtmlView contentWidth={400} html={'<table><tr><td>A</td><td>B</td></tr></table><p>End</p>'} />);
     await screen.findByText('End');
