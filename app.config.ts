@@ -243,6 +243,22 @@ export function sentryPlugin(
   ];
 }
 
+/**
+ * An optional address the bundle holds (the privacy policy it links, where its crash reports go):
+ * when set, held to the rules of the server's address, so a release sends nothing in the clear.
+ */
+export function checkOptionalAddress(setting: string, url: string | undefined, mode: BuildMode): void {
+  const address = given(url);
+  if (address === undefined) return;
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    throw new Error(`${setting} is not a URL: ${address}`);
+  }
+  checkReleaseAddress(setting, parsed, mode);
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const mode: BuildMode = {
     production: process.env.NODE_ENV === 'production',
@@ -252,6 +268,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const links = linkOrigin(process.env.EXPO_PUBLIC_LINK_ORIGIN, process.env.EXPO_PUBLIC_API_BASE_URL, mode);
   const versionCode = versionCodeFrom(process.env.KAVREL_VERSION_CODE);
   const updates = updatesConfig(process.env, mode);
+  checkOptionalAddress('EXPO_PUBLIC_PRIVACY_URL', process.env.EXPO_PUBLIC_PRIVACY_URL, mode);
+  checkOptionalAddress('EXPO_PUBLIC_SENTRY_DSN', process.env.EXPO_PUBLIC_SENTRY_DSN, mode);
   return {
     ...config,
     name: 'Kavrel',

@@ -89,6 +89,26 @@ test.describe('crash reports of a build with their address', () => {
     for (const value of [...Object.values(PERSONAL), deviceId!]) expect(wire).not.toContain(value);
     for (const degrees of Object.values(HOME_POSITION)) expect(wire).not.toContain(String(degrees));
   });
+  test('an unhandled rejection arrives once, with the screen shown, scrubbed', async ({ page }) => {
+    await page.goto(app.url);
+    await expect(shown(page, 'scan-screen')).toBeVisible({ timeout: 20_000 });
+    await shown(page, 'tab-info').click();
+    await expect(shown(page, 'terms-title')).toBeVisible();
+    const before = endpoint.received.length;
+    // A promise of the page's that nobody waits for, as a failing call of the app's would leave.
+    await page.evaluate((code) => {
+      void Promise.reject(new Error(`No answer for ${code}`));
+    }, PERSONAL.code);
+    const sent = () =>
+      errorEvents(endpoint.received.slice(before).map((r) => r.body)) as Record<string, any>[];
+    await expect.poll(() => sent().length).toBe(1);
+    const [event] = sent();
+    expect(event!.tags).toMatchObject({ screen: '/TermsAndConditionScreen', app_version: version });
+    expect(event!.exception.values[0]).toMatchObject({
+      value: 'No answer for [code]',
+      mechanism: { type: 'auto.browser.global_handlers.onunhandledrejection' },
+    });
+  });
 });
 
 test('without an address the reporter is never loaded, and nothing is sent', async ({ page }) => {

@@ -77,11 +77,23 @@ describe('a store build, as `expo config --type introspect` resolves it', () => 
     expect(meta.ENABLED).toBe('false');
   }, 130_000);
 
-  it('refuses an update address a phone must not fetch code from', () => {
-    const { config, said } = introspect({ KAVREL_UPDATES_URL: 'http://updates.kavrel.example/manifest' });
-    expect(config).toBeNull();
-    expect(said).toMatch(/KAVREL_UPDATES_URL must use https in a production build/);
-  }, 130_000);
+  it.each([
+    [
+      'an update address a phone must not fetch code from',
+      'KAVREL_UPDATES_URL',
+      'http://updates.kavrel.example/m',
+    ],
+    ['a privacy policy over plain http', 'EXPO_PUBLIC_PRIVACY_URL', 'http://kavrel.example/privacy'],
+    ['crash reports over plain http', 'EXPO_PUBLIC_SENTRY_DSN', 'http://key@o1.ingest.sentry.io/2'],
+  ])(
+    'refuses %s',
+    (_why, setting, url) => {
+      const { config, said } = introspect({ [setting]: url });
+      expect(config).toBeNull();
+      expect(said).toMatch(new RegExp(`${setting} must use https in a production build`));
+    },
+    130_000,
+  );
 
   it.each([
     ['skips the source map upload without an auth token', {}, true],
