@@ -193,7 +193,7 @@ async function openApp(context: BrowserContext, url: string): Promise<Page> {
 test.describe('a new build', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('takes over at the next start, once the windows of the old one are closed', async ({
+  test('takes over at the next start while a window of the old one is open, which offers a reload', async ({
     context,
     servedAppUrl,
   }) => {
@@ -205,9 +205,8 @@ test.describe('a new build', () => {
     try {
       const first = await openApp(context, site.url);
       await workerReady(first);
-      await first.close();
 
-      // The same address now serves the next build.
+      // The same address now serves the next build; the first window stays open throughout.
       await site.close();
       site = await serveStatic(path.join(dir, 'web'), Number(port));
       const during = await openApp(context, site.url);
@@ -221,10 +220,66 @@ test.describe('a new build', () => {
           },
         )
         .toBe(true);
-      await during.close();
+      // Every window of the old build says so, and waits for the person.
+      for (const page of [first, during]) {
+        await expect(page.getByTestId('update-ready')).toHaveText('A new version is ready:Reload');
+        await expect(page.getByRole('button', { name: 'Reload' })).toBeVisible();
+      }
+      expect(await buildOf(first)).toBe('first');
 
+      // The next start takes the new build at once, with both old windows still open; should the
+      // browser hold the new worker back (the old one still busy), it offers the reload instead.
       const next = await openApp(context, site.url);
-      expect(await buildOf(next)).toBe('next');
+      const nextOutcome = async () =>
+        (await buildOf(next)) === 'next'
+          ? 'new build'
+          : (await next.getByTestId('update-ready').count()) > 0
+            ? 'offered'
+            : 'old build, nothing said';
+      await expect.poll(nextOutcome, { timeout: 30_000 }).not.toBe('old build, nothing said');
+      expect(await buildOf(first)).toBe('first');
+      if ((await nextOutcome()) === 'offered') return;
+
+      // An old window loads it when the person asks.
+      await expect(next.getByTestId('update-ready')).toHaveCount(0);
+      await first.getByRole('button', { name: 'Reload' }).click();
+      await expect.poll(() => buildOf(first), { timeout: 15_000 }).toBe('next');
+      await expect(shown(first, 'scan-screen')).toBeVisible();
+    } finally {
+      await site.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a build whose server no longer has sw.js unregisters its worker and drops its copies', async ({
+    context,
+  }) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavrel-no-worker-'));
+    fs.cpSync(WEB_DIR, dir, { recursive: true });
+    const site = await serveStatic(dir);
+    try {
+      const first = await openApp(context, site.url);
+      await workerReady(first);
+      await first.close();
+
+      fs.rmSync(path.join(dir, 'sw.js'));
+      const again = await context.newPage();
+      expect((await again.goto(site.url))?.fromServiceWorker()).toBe(true);
+      await expect(shown(again, 'scan-screen')).toBeVisible();
+      await expect
+        .poll(() => again.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length), {
+          timeout: 15_000,
+        })
+        .toBe(0);
+      await expect
+        .poll(() => again.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('kavrel-'))))
+        .toEqual([]);
+      await again.close();
+
+      // The next start comes from the server.
+      const last = await context.newPage();
+      expect((await last.goto(site.url))?.fromServiceWorker()).toBe(false);
+      await expect(shown(last, 'scan-screen')).toBeVisible();
     } finally {
       await site.close();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -117,23 +117,126 @@ function webManifest(web = webConfig()) {
 // The worker's install downloads every file of the build. On a slow mobile connection that would
 // share the network with the start's own downloads (the QR reader's wasm above all, which the
 // camera waits for), so it registers once the page has loaded and then fetched nothing new for
-// QUIET_MS. A new build's worker waits until every window of the old one is closed, then takes over.
+// QUIET_MS. A new build's worker installs beside the old one and waits; the next start of the app
+// (a new window, or a reload) lets it take over at once and loads the new build, whatever other
+// windows are open. Those windows, and one open while the new build installs, offer a reload
+// instead of reloading by themselves, so that nothing typed is lost. A build whose server no longer
+// has the worker's file unregisters the worker and drops its copies, so that it stops answering.
 const QUIET_MS = 1500;
+const TAKE_OVER_MS = 5000;
+const UPDATE_TEXT = 'A new version is ready:';
+const UPDATE_BUTTON = 'Reload';
 const REGISTER_SCRIPT = `if ('serviceWorker' in navigator) {
-  addEventListener('load', function () {
-    var fetched = -1;
-    (function whenQuiet() {
-      var now = performance.getEntriesByType('resource').length;
-      if (now !== fetched) {
-        fetched = now;
-        setTimeout(whenQuiet, ${QUIET_MS});
-        return;
-      }
-      navigator.serviceWorker.register('/${SERVICE_WORKER_FILE}').catch(function (err) {
+  (function () {
+    var sw = navigator.serviceWorker;
+    var starting = false;
+    var offered = false;
+    var reloading = false;
+    function reload() {
+      if (reloading) return;
+      reloading = true;
+      location.reload();
+    }
+    // The build that waits takes over now; this page loads it once it does. The browser may hold
+    // it back while the old worker still answers requests: past TAKE_OVER_MS this page offers it.
+    function takeOver(registration, waiting) {
+      starting = true;
+      waiting.addEventListener('statechange', function () {
+        if (waiting.state === 'activated') reload();
+      });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+      setTimeout(function () {
+        if (waiting.state === 'installed') offer(registration);
+      }, ${TAKE_OVER_MS});
+    }
+    function offer(registration) {
+      if (offered || !document.body) return;
+      offered = true;
+      var bar = document.createElement('div');
+      bar.setAttribute('role', 'status');
+      bar.setAttribute('data-testid', 'update-ready');
+      bar.style.cssText = 'position:fixed;left:12px;right:12px;top:12px;z-index:2147483646;display:flex;' +
+        'align-items:center;justify-content:space-between;gap:12px;padding:10px 16px;border-radius:8px;' +
+        'background:#0B3D58;color:#fff;font:15px Arial,sans-serif;box-shadow:0 2px 8px rgba(0,0,0,.3)';
+      var text = document.createElement('span');
+      text.textContent = '${UPDATE_TEXT}';
+      var button = document.createElement('button');
+      button.type = 'button';
+      button.textContent = '${UPDATE_BUTTON}';
+      button.setAttribute('data-testid', 'update-reload');
+      button.style.cssText = 'min-height:44px;min-width:88px;border:0;border-radius:6px;background:#fff;' +
+        'color:#0B3D58;font:bold 15px Arial,sans-serif;cursor:pointer';
+      button.addEventListener('click', function () {
+        button.disabled = true;
+        if (registration && registration.waiting) takeOver(registration, registration.waiting);
+        else reload();
+      });
+      bar.appendChild(text);
+      bar.appendChild(button);
+      document.body.appendChild(bar);
+    }
+    // Another window let a new build take over: this one still runs the old build.
+    sw.addEventListener('controllerchange', function () {
+      if (starting) reload();
+      else offer(null);
+    });
+    // A build installed beside the running one (which may be a first visit's, not yet controlled).
+    function track(registration, worker) {
+      worker.addEventListener('statechange', function () {
+        if (worker.state === 'installed' && registration.active) offer(registration);
+      });
+    }
+    function watch(registration) {
+      // None where the browser keeps workers out (a test's context, a private mode that refuses them).
+      if (!registration) return;
+      if (registration.installing) track(registration, registration.installing);
+      registration.addEventListener('updatefound', function () {
+        if (registration.installing) track(registration, registration.installing);
+      });
+    }
+    sw.getRegistration().then(function (registration) {
+      watch(registration);
+      if (!registration) return;
+      // A start: the build that waits takes over now and this page loads it.
+      if (registration.waiting && sw.controller) takeOver(registration, registration.waiting);
+    });
+    function forget() {
+      return sw.getRegistrations().then(function (all) {
+        return Promise.all(all.map(function (registration) { return registration.unregister(); }));
+      }).then(function () {
+        return caches.keys();
+      }).then(function (names) {
+        return Promise.all(names.filter(function (name) { return name.indexOf('kavrel-') === 0; })
+          .map(function (name) { return caches.delete(name); }));
+      });
+    }
+    function register() {
+      sw.register('/${SERVICE_WORKER_FILE}').then(watch, function (err) {
         console.warn('Service worker not registered: ' + err);
       });
-    })();
-  });
+    }
+    addEventListener('load', function () {
+      var fetched = -1;
+      (function whenQuiet() {
+        var now = performance.getEntriesByType('resource').length;
+        if (now !== fetched) {
+          fetched = now;
+          setTimeout(whenQuiet, ${QUIET_MS});
+          return;
+        }
+        if (!sw.controller) return register();
+        // The server no longer has the worker: without this, the old one would answer for good.
+        fetch('/${SERVICE_WORKER_FILE}', { method: 'HEAD', cache: 'no-store' }).then(function (res) {
+          var type = res.headers.get('content-type') || '';
+          // Gone, or a host that answers its page for every address: a worker could not load from it.
+          if (res.status === 404 || res.status === 410 || (res.ok && !/javascript/.test(type))) return forget();
+          register();
+        }, function () {
+          // Offline: keep the worker, which is what answers now.
+        });
+      })();
+    });
+  })();
 }
 `;
 

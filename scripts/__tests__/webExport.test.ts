@@ -107,7 +107,7 @@ describe('index.html', () => {
     expect(policies).toHaveLength(1);
     const directives = policies[0]![1]!.split('; ');
     expect(directives).toEqual(expect.arrayContaining(["worker-src 'self'", "manifest-src 'self'"]));
-    expect(read(REGISTER_FILE)).toContain("navigator.serviceWorker.register('/sw.js')");
+    expect(read(REGISTER_FILE)).toContain("sw.register('/sw.js')");
     // The launch screen is drawn by the page before any script, on the splash's ground colour,
     // with the native launch screen's picture; the app finds it by its id.
     const launch = html.match(new RegExp(`<div id="${LAUNCH_SCREEN_ID}"[^>]*>.*?</div>`, 'gs')) ?? [];

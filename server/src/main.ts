@@ -7,6 +7,9 @@ import { openDatabase, removeDatabase } from './db';
 import { loadSeed } from './seed';
 import { readSettings, SettingsError } from './settings';
 
+/** The system caps it at net.core.somaxconn (4096 on current Linux). */
+const LISTEN_BACKLOG = 4096;
+
 async function main(argv: readonly string[]): Promise<void> {
   const settings = readSettings(process.env, process.cwd());
 
@@ -64,7 +67,9 @@ async function main(argv: readonly string[]): Promise<void> {
   if (settings.testRoutes)
     console.log('Test routes are ON (/__test__/...): never use this setting outside tests.');
 
-  await app.listen({ port: settings.port, host: settings.host });
+  // A queue of waiting connections far past Node's 511: under a flood, a newcomer that finds it full
+  // is dropped by the system and tries again only a second later.
+  await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   if (stopSignal) {
     await closeAndExit(app);
     return;
