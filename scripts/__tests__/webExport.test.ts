@@ -109,15 +109,26 @@ describe('index.html', () => {
     expect(directives).toEqual(expect.arrayContaining(["worker-src 'self'", "manifest-src 'self'"]));
     expect(read(REGISTER_FILE)).toContain("sw.register('/sw.js')");
     // The launch screen is drawn by the page before any script, on the splash's ground colour,
-    // with the native launch screen's picture; the app finds it by its id.
+    // with the splash's own ground and animation (the very files the app's splash shows, so they
+    // are fetched once), both preloaded at high priority ahead of the scripts; the app finds it by
+    // its id.
     const launch = html.match(new RegExp(`<div id="${LAUNCH_SCREEN_ID}"[^>]*>.*?</div>`, 'gs')) ?? [];
     expect(launch).toHaveLength(1);
-    expect(launch[0]).toContain('background:#0A3B56');
+    expect(launch[0]).toContain('background:#0A3B56 url(/assets/');
     expect(html.indexOf(launch[0]!)).toBeLessThan(html.indexOf('<script'));
-    const picture = /<img src="\/([^"]+)"/.exec(launch[0]!)![1]!;
-    expect(readPng(path.join(out, picture)).pixel(0, 0)).toBe(
-      readPng(path.join(ROOT, 'assets/splash-icon.png')).pixel(0, 0),
+    const ground = /url\(\/([^)]+\.svg)\)/.exec(launch[0]!)![1]!;
+    const animation = /<img src="\/([^"]+)"[^>]*fetchpriority="high"/.exec(launch[0]!)![1]!;
+    expect(fs.readFileSync(path.join(out, ground))).toEqual(
+      fs.readFileSync(path.join(ROOT, 'assets/images/splashv2.svg')),
     );
+    expect(fs.readFileSync(path.join(out, animation))).toEqual(
+      fs.readFileSync(path.join(ROOT, 'assets/images/splashv2animation.gif')),
+    );
+    for (const file of [ground, animation]) {
+      const preload = html.indexOf(`<link rel="preload" as="image" href="/${file}" fetchpriority="high"`);
+      expect(preload).toBeGreaterThan(-1);
+      expect(preload).toBeLessThan(html.indexOf('<script'));
+    }
   }, 60_000);
 });
 
