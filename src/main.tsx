@@ -19,6 +19,7 @@ import { LocationService } from './core/utils/location';
 import { onLinkOpened, takeStartLink } from './core/utils/openedLink';
 import { lockPortraitUp } from './core/utils/orientation';
 import { PrefUtils } from './core/utils/prefUtils';
+import { appTranslate as t, loadAppLocale } from './localization/appLocalization';
 import { holdStartLink, openLaterLink } from './presentation/codeCheck/startLink';
 import { NavigationController } from './presentation/navigation/controller/navigationController';
 import { AppRoutes } from './routes/appPages';
@@ -64,8 +65,11 @@ async function colourSystemBars(): Promise<void> {
 
 /** The start-up sequence; the root waits for it before drawing the app. */
 async function startUp(): Promise<void> {
+  // The device's language is known, and its texts are here, before anything is drawn.
+  const locale = loadAppLocale();
   await lockPortrait();
   await delay(150);
+  await locale;
   void PrefUtils.clear();
   void colourSystemBars();
   put(new NavigationController());
@@ -141,15 +145,15 @@ export function MyApp() {
 function AppFailed({ startAgain }: Readonly<{ startAgain: () => void }>) {
   return (
     <View testID="app-failed" style={rootStyles.failed}>
-      <Text style={rootStyles.title}>Something went wrong</Text>
-      <Text style={rootStyles.message}>Kavrel could not show this screen.</Text>
+      <Text style={rootStyles.title}>{t('msg_something_went_wrong2')}</Text>
+      <Text style={rootStyles.message}>{t('msg_kavrel_could_not')}</Text>
       <Pressable
         testID="app-failed-start-again"
         accessibilityRole="button"
         onPress={startAgain}
         style={rootStyles.button}
       >
-        <Text style={rootStyles.buttonText}>Start again</Text>
+        <Text style={rootStyles.buttonText}>{t('lbl_start_again')}</Text>
       </Pressable>
     </View>
   );

@@ -11,6 +11,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { Linking, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { describeError, log } from '../core/log';
+import { appTranslate as t } from '../localization/appLocalization';
 import { theme } from '../theme/themeHelper';
 import { EMBED_MODELS, EMBED_RENDERERS, MediaActive } from './htmlEmbeds';
 import { isSafeLink, preparePage } from './htmlPage';
@@ -30,7 +31,6 @@ export {
 } from './htmlPage';
 
 /** Shown under a page that was too large or too deeply built to draw whole. */
-export const PAGE_CUT_NOTE = 'This page is too long to show in full; the rest was left out.';
 
 /** Opens a tapped link in the system's handler, for safe schemes only. */
 export function openLink(address: string): void {
@@ -98,7 +98,7 @@ export const HtmlView = memo(function HtmlView({
       </TRenderEngineProvider>
       {page.isCut && parts >= page.parts.length && (
         <Text testID="html-cut-note" style={[theme().textTheme.bodyMedium, styles.note]}>
-          {PAGE_CUT_NOTE}
+          {t('msg_this_page_is_too')}
         </Text>
       )}
     </View>

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { appTranslate as t } from '../localization/appLocalization';
+
 export const FRAME_CORNER_COLOR = '#37D5D5';
 const OVERLAY_COLOR = 'rgba(0, 0, 0, 0.69)';
 // Behind the picture, and where the camera is refused.
@@ -14,8 +16,6 @@ const SMALL_SCREEN = 290;
 export function cutOutSize(width: number, height: number): number {
   return width < SMALL_SCREEN || height < SMALL_SCREEN ? 120 : 250;
 }
-
-export const CAMERA_DENIED_TEXT = 'Allow camera access to scan a code';
 
 export type QrCameraViewProps = Readonly<{
   /**
@@ -66,7 +66,7 @@ export function CameraDenied({ testID }: Readonly<{ testID: string }>) {
   return (
     <View style={styles.centre} pointerEvents="none">
       <Text testID={`${testID}-denied`} style={styles.deniedText}>
-        {CAMERA_DENIED_TEXT}
+        {t('msg_allow_camera_access')}
       </Text>
     </View>
   );

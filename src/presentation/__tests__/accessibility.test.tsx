@@ -346,6 +346,7 @@ describe('on a phone', () => {
     expect(screen.getByLabelText('Enter Code Manually')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
     expect(screen.getByText('Please enter valid text')).toBeTruthy();
-    expect(announced()).toEqual(['Please enter valid text']);
+    // Read with the field it belongs to.
+    expect(announced()).toEqual(['Enter Code Manually: Please enter valid text']);
   });
 });

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DateTime } from '../../core/dateTime';
 import { useController } from '../../core/registry';
 import { h } from '../../core/utils/sizeUtils';
+import { formatDate } from '../../localization/localeFormat';
 import { useTranslation } from '../../localization/useTranslation';
 import { AppDecoration, BorderRadiusStyle } from '../../theme/appDecoration';
 import { CustomTextStyles } from '../../theme/customTextStyle';
@@ -61,7 +62,7 @@ export const ActivitesPage = observer(function ActivitesPage(): ReactElement {
   const retry = useCallback(() => controller.reload(), [controller]);
 
   // A caption of the list, from the device clock; not a grouping of its entries.
-  const month = DateTime.format(DateTime.now(), 'MMM y');
+  const month = formatDate(DateTime.now(), 'month');
 
   return (
     <View testID="activites-page" style={styles.screen}>

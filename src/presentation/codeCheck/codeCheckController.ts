@@ -7,18 +7,16 @@ import { Rx } from '../../core/rx';
 import { DeviceInfoService } from '../../core/utils/deviceInfoService';
 import { LocationService, type Position, positionForRequest } from '../../core/utils/location';
 import { ApiClient, type CodeCheckResult } from '../../data/apiClient/apiClient';
+import { appTranslate as t } from '../../localization/appLocalization';
 import type { AppRouteParams, ScreenType } from '../../routes/appRoutes';
 import { ErrorScanModel } from '../scanScreen/models/errorScanModel';
 import { SuccessScanModel } from '../scanScreen/models/successScanModel';
 
 /** Shown when the server answers with a status other than 200, or cannot be reached. */
-export const NETWORK_NOTICE = { title: 'Network Issue', message: 'Check your Internet Connection' } as const;
+const networkNotice = () => ({ title: t('lbl_network_issue'), message: t('msg_check_your_internet') });
 
 /** Shown when a check cannot get a position; without one nothing is sent. */
-export const LOCATION_NOTICE = {
-  title: 'Location Issue',
-  message: 'Allow location access and turn on location to verify a code',
-} as const;
+const locationNotice = () => ({ title: t('lbl_location_issue'), message: t('msg_allow_location_access2') });
 
 export type VerdictRoute = '/SuccessfulScanScreen' | '/ActivitesTwoScreen';
 
@@ -105,7 +103,7 @@ export abstract class CodeCheckController extends Controller {
     const device = await this.device.deviceRecord();
     const position = await positionQuery;
     if (!position) {
-      this.tell(LOCATION_NOTICE);
+      this.tell(locationNotice());
       return null;
     }
     const request = this.api.getScanCode({ code, device, position });
@@ -113,7 +111,7 @@ export abstract class CodeCheckController extends Controller {
     const result = await request;
     if (result.ok) return result;
     // The client has logged it; an answer it cannot read is not the network's fault.
-    if (result.kind !== 'invalid') this.tell(NETWORK_NOTICE);
+    if (result.kind !== 'invalid') this.tell(networkNotice());
     return null;
   }
 

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-
 
 import { useController } from '../../core/registry';
 import { h, useRefreshedMediaQuery } from '../../core/utils/sizeUtils';
+import { appTranslate as t } from '../../localization/appLocalization';
 import type { AppRouteParams } from '../../routes/appRoutes';
 import { appTheme, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
@@ -36,14 +37,20 @@ export const ScanResult = observer(function ScanResult() {
       <HeaderBand>
         <CustomAppBar
           leadingWidth={h(61)}
-          title={<AppbarTitle testID="scan-result-title" text="Scanning" announceWith="Please wait" />}
+          title={
+            <AppbarTitle
+              testID="scan-result-title"
+              text={t('lbl_scanning')}
+              announceWith={t('lbl_please_wait')}
+            />
+          }
         />
       </HeaderBand>
       <View style={{ height: height * 0.4 }} />
       <ActivityIndicator
         testID="scan-result-progress"
         accessibilityState={{ busy: isLoading }}
-        accessibilityLabel="Please wait"
+        accessibilityLabel={t('lbl_please_wait')}
         size="large"
         color={theme().colorScheme.primary}
       />

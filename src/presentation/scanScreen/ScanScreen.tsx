@@ -140,7 +140,7 @@ export function ScanScreen() {
   return (
     <View testID="scan-screen" style={styles.page}>
       <HeaderBand>
-        <CustomAppBar leadingWidth={h(61)} title={<AppbarTitle testID="scan-title" text="Scan" />} />
+        <CustomAppBar leadingWidth={h(61)} title={<AppbarTitle testID="scan-title" text={t('lbl_scan')} />} />
       </HeaderBand>
       <View style={styles.body}>
         <LazyQrCameraView
@@ -150,7 +150,7 @@ export function ScanScreen() {
           onReading={() => memory.startWatching()}
         />
         <Text style={[styles.align, { marginTop: width * 0.131 }]} pointerEvents="none">
-          Align Code Within Frame
+          {t('msg_align_code_within')}
         </Text>
         <View style={styles.controls} pointerEvents="box-none">
           {heldCode !== null && (
@@ -173,7 +173,7 @@ export function ScanScreen() {
               onPress={() => Nav.off('/ManuallyEnterCodeScreen', undefined, { preventDuplicates: false })}
               style={({ pressed }) => [styles.manualButton, pressed && styles.pressed]}
             >
-              <Text style={styles.manualText}>Manual Code Entry</Text>
+              <Text style={styles.manualText}>{t('msg_manual_code_entry')}</Text>
             </Pressable>
             <TorchButton testID="torch" isOn={isTorchOn} padding={10} onPress={_toggleFlash} />
           </View>

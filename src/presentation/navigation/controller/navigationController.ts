@@ -4,6 +4,7 @@ import { currentRouteName, Nav } from '../../../core/navigation';
 import { Controller } from '../../../core/registry';
 import { Rx } from '../../../core/rx';
 import type { SvgAssetPath } from '../../../core/utils/assetMap';
+import { appTranslate as t, type CatalogueKey } from '../../../localization/appLocalization';
 import type { AppRouteName, AppRouteParams } from '../../../routes/appRoutes';
 
 export const TAB_SCAN = 0;
@@ -15,24 +16,34 @@ export const TAB_INFO = 3;
 export type Tab = Readonly<{ label: string; icon: SvgAssetPath; route: AppRouteName; open: () => void }>;
 
 function tab<N extends AppRouteName>(
-  label: string,
+  labelKey: CatalogueKey,
   icon: SvgAssetPath,
   route: N,
   params: AppRouteParams[N],
 ): Tab {
   // A tab screen stands alone: what lay beneath the screen left would come back on a plain pop.
-  return { label, icon, route, open: () => void Nav.restart(route, params) };
+  return {
+    // Looked up when drawn: the tabs exist before the app's language has been loaded.
+    get label() {
+      return t(labelKey);
+    },
+    icon,
+    route,
+    open: () => void Nav.restart(route, params),
+  };
 }
 
-const SCAN_TAB = tab('Scan', 'assets/images/newqrcode.svg', '/ScanScreen', undefined);
+const SCAN_TAB = tab('lbl_scan', 'assets/images/newqrcode.svg', '/ScanScreen', undefined);
 
 /** The tabs in bar order, by index. */
 export const TABS: readonly Tab[] = [
   SCAN_TAB,
-  tab('Reports', 'assets/images/report.svg', '/ReportAProblemScreen', undefined),
-  tab('Activities', 'assets/images/activites.svg', '/ActivitesPage', undefined),
+  tab('lbl_reports2', 'assets/images/report.svg', '/ReportAProblemScreen', undefined),
+  tab('lbl_activities', 'assets/images/activites.svg', '/ActivitesPage', undefined),
   // Reached from the bar, never from the Activities page itself.
-  tab('Info', 'assets/images/help-circle.svg', '/TermsAndConditionScreen', { openedFromActivities: false }),
+  tab('lbl_info', 'assets/images/help-circle.svg', '/TermsAndConditionScreen', {
+    openedFromActivities: false,
+  }),
 ];
 
 /** The current tab and the tabs visited, for the bottom bar and the system back button. */

@@ -2,6 +2,7 @@ import { type ComponentRef, type ReactElement, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PhotoSource } from '../../../core/utils/pickedPhoto';
+import { appTranslate as t } from '../../../localization/appLocalization';
 import { theme } from '../../../theme/themeHelper';
 import { useFocusOnOpen } from '../../../widgets/keyboard';
 import { MIN_TOUCH } from '../../../widgets/touchArea';
@@ -12,12 +13,6 @@ const TITLE_COLOR = '#1D1B20';
 const TEXT_COLOR = '#49454F';
 // A text action is drawn about 40 high: 14-point text with 10 above and below.
 const ACTION_EXTRA = (MIN_TOUCH - 40) / 2;
-
-export const PERMISSION_TITLE = 'Permission Required';
-export const PERMISSION_TEXT =
-  'We need gallery access to pick an image. Please grant the permission in the settings.';
-export const CAMERA_PERMISSION_TEXT =
-  'We need camera access to take a picture. Please grant the permission in the settings.';
 
 export type PermissionDeniedDialogProps = Readonly<{
   isOpen: boolean;
@@ -44,17 +39,19 @@ export function PermissionDeniedDialog({
       transparent
       animationType="fade"
       onRequestClose={onCancel}
-      aria-label={PERMISSION_TITLE}
+      aria-label={t('msg_permission_required')}
     >
       <View style={[StyleSheet.absoluteFill, styles.scrim]}>
         <View
           testID="permission-dialog"
           role="alertdialog"
-          aria-label={PERMISSION_TITLE}
+          aria-label={t('msg_permission_required')}
           style={styles.dialog}
         >
-          <Text style={styles.title}>{PERMISSION_TITLE}</Text>
-          <Text style={styles.text}>{source === 'camera' ? CAMERA_PERMISSION_TEXT : PERMISSION_TEXT}</Text>
+          <Text style={styles.title}>{t('msg_permission_required')}</Text>
+          <Text style={styles.text}>
+            {t(source === 'camera' ? 'msg_we_need_camera' : 'msg_we_need_gallery')}
+          </Text>
           <View style={styles.actions}>
             <Pressable
               ref={cancel}
@@ -63,7 +60,7 @@ export function PermissionDeniedDialog({
               onPress={onCancel}
               style={styles.action}
             >
-              <Text style={[styles.actionText, { color: primary }]}>Cancel</Text>
+              <Text style={[styles.actionText, { color: primary }]}>{t('lbl_cancel')}</Text>
             </Pressable>
             <Pressable
               testID="open-settings"
@@ -71,7 +68,7 @@ export function PermissionDeniedDialog({
               onPress={onOpenSettings}
               style={styles.action}
             >
-              <Text style={[styles.actionText, { color: primary }]}>Open Settings</Text>
+              <Text style={[styles.actionText, { color: primary }]}>{t('lbl_open_settings')}</Text>
             </Pressable>
           </View>
         </View>
