@@ -23,6 +23,17 @@ export const PSEUDO_LOCALE = 'en_XA';
 
 export const APP_LANGUAGES: readonly string[] = ['en', ...Object.keys(TABLE_LOADERS)];
 const RTL_LANGUAGES: ReadonlySet<string> = new Set(['ar']);
+// Scripts whose marks reach far above and below the Latin line.
+const TALL_SCRIPT_LANGUAGES: ReadonlySet<string> = new Set(['ar', 'hi']);
+
+/**
+ * The line height a one-line text of `fontSize` needs in the app's language: a one-line text is
+ * cut at its line box, which the Latin face sets; Arabic and Devanagari marks stand outside it.
+ * Undefined (the face's own) for Latin languages.
+ */
+export function oneLineHeight(fontSize: number): number | undefined {
+  return TALL_SCRIPT_LANGUAGES.has(appLocale().language) ? Math.ceil(fontSize * 1.6) : undefined;
+}
 
 // Outdated ISO codes a device may still report.
 const LANGUAGE_REPLACEMENTS: Readonly<Record<string, string>> = {
@@ -113,12 +124,11 @@ function describeLocale(key: string | null): AppLocale {
   const language = key ? languageOf(key) : 'en';
   const shown = APP_LANGUAGES.includes(language) ? language : 'en';
   const country = key?.split('_')[1];
-  const tag =
-    shown === language && country && key !== PSEUDO_LOCALE
-      ? `${shown}-${country}`
-      : shown === 'en'
-        ? 'en-US'
-        : shown;
+  // English reads as it always has, wherever the device is.
+  let tag: string = shown;
+  if (key === PSEUDO_LOCALE) tag = 'en-XA';
+  else if (shown === 'en') tag = 'en-US';
+  else if (country) tag = `${shown}-${country}`;
   return Object.freeze({ key, language: shown, tag, isRTL: RTL_LANGUAGES.has(shown) });
 }
 

@@ -49,10 +49,12 @@ async function reencode(file: Blob): Promise<Blob> {
 // The browser's file chooser; `capture` asks a phone's browser for its camera, a desktop one ignores it.
 export const pickPhoto: PickPhoto = async (source) => {
   const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
-  const result =
-    source === 'camera'
-      ? await ImagePicker.launchCameraAsync(options)
-      : await ImagePicker.launchImageLibraryAsync(options);
+  const launch = source === 'camera' ? ImagePicker.launchCameraAsync : ImagePicker.launchImageLibraryAsync;
+  // A browser never refuses the chooser: what fails is reading the chosen file, which then is no
+  // picture it can take (the library refuses a text file outright).
+  const result = await launch(options).catch((err: unknown) => {
+    throw new PickPhotoError(NOT_A_PICTURE, `Chosen file cannot be read: ${String(err)}`);
+  });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
   if (!asset.file) throw new Error('The browser gave no file for the chosen photo');

@@ -90,7 +90,7 @@ export const ActivitesPage = observer(function ActivitesPage(): ReactElement {
         <View style={[styles.divider, { width: width * 0.9 }]} />
         <Text
           testID="activites-month"
-          style={[CustomTextStyles.bodySmallSuisseIntl, { marginLeft: width * 0.17, marginTop: 10 }]}
+          style={[CustomTextStyles.bodySmallSuisseIntl, { marginStart: width * 0.17, marginTop: 10 }]}
         >
           {month}
         </Text>

@@ -2,6 +2,7 @@ import { type ComponentRef, type ReactElement, useRef } from 'react';
 import { Text } from 'react-native';
 
 import { useAnnounceOnMount } from '../../core/announce';
+import { oneLineHeight } from '../../localization/appLocalization';
 import { appTheme, theme } from '../../theme/themeHelper';
 
 export type AppbarTitleProps = Readonly<{
@@ -16,7 +17,8 @@ export type AppbarTitleProps = Readonly<{
 }>;
 
 export function AppbarTitle({ text, announceWith, testID }: AppbarTitleProps): ReactElement {
-  const style = { ...theme().textTheme.headlineSmall, color: appTheme().gray50 };
+  const headline = theme().textTheme.headlineSmall;
+  const style = { ...headline, color: appTheme().gray50, lineHeight: oneLineHeight(headline.fontSize ?? 24) };
   const heading = useRef<ComponentRef<typeof Text>>(null);
   useAnnounceOnMount(heading, announceWith === undefined ? undefined : spoken(text, announceWith));
   return (

@@ -3,7 +3,7 @@ import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fSize, h, v } from '../../core/utils/sizeUtils';
-import { appTranslate as t } from '../../localization/appLocalization';
+import { appLocale, appTranslate as t } from '../../localization/appLocalization';
 import { AppDecoration, BorderRadiusStyle } from '../../theme/appDecoration';
 import { theme } from '../../theme/themeHelper';
 import { CustomImageView } from '../customImageView';
@@ -80,7 +80,7 @@ export function ReportAction({ onPress, testID }: ActionProps): ReactElement {
           { color: theme().colorScheme.onPrimary, fontFamily: theme().fontFamily, fontSize: fSize(14) },
         ]}
       >
-        REPORT
+        {t('lbl_reports').toLocaleUpperCase(appLocale().tag)}
       </Text>
     </AppBarAction>
   );

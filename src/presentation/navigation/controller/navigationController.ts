@@ -13,9 +13,16 @@ export const TAB_ACTIVITIES = 2;
 export const TAB_INFO = 3;
 
 /** One tab of the bottom bar: what the bar shows, and the screen it opens. */
-export type Tab = Readonly<{ label: string; icon: SvgAssetPath; route: AppRouteName; open: () => void }>;
+export type Tab = Readonly<{
+  id: string;
+  label: string;
+  icon: SvgAssetPath;
+  route: AppRouteName;
+  open: () => void;
+}>;
 
 function tab<N extends AppRouteName>(
+  id: string,
   labelKey: CatalogueKey,
   icon: SvgAssetPath,
   route: N,
@@ -23,6 +30,7 @@ function tab<N extends AppRouteName>(
 ): Tab {
   // A tab screen stands alone: what lay beneath the screen left would come back on a plain pop.
   return {
+    id,
     // Looked up when drawn: the tabs exist before the app's language has been loaded.
     get label() {
       return t(labelKey);
@@ -33,15 +41,15 @@ function tab<N extends AppRouteName>(
   };
 }
 
-const SCAN_TAB = tab('lbl_scan', 'assets/images/newqrcode.svg', '/ScanScreen', undefined);
+const SCAN_TAB = tab('scan', 'lbl_scan', 'assets/images/newqrcode.svg', '/ScanScreen', undefined);
 
 /** The tabs in bar order, by index. */
 export const TABS: readonly Tab[] = [
   SCAN_TAB,
-  tab('lbl_reports2', 'assets/images/report.svg', '/ReportAProblemScreen', undefined),
-  tab('lbl_activities', 'assets/images/activites.svg', '/ActivitesPage', undefined),
+  tab('reports', 'lbl_reports2', 'assets/images/report.svg', '/ReportAProblemScreen', undefined),
+  tab('activities', 'lbl_activities', 'assets/images/activites.svg', '/ActivitesPage', undefined),
   // Reached from the bar, never from the Activities page itself.
-  tab('lbl_info', 'assets/images/help-circle.svg', '/TermsAndConditionScreen', {
+  tab('info', 'lbl_info', 'assets/images/help-circle.svg', '/TermsAndConditionScreen', {
     openedFromActivities: false,
   }),
 ];
