@@ -19,7 +19,7 @@ import { LocationService } from './core/utils/location';
 import { onLinkOpened, takeStartLink } from './core/utils/openedLink';
 import { lockPortraitUp } from './core/utils/orientation';
 import { PrefUtils } from './core/utils/prefUtils';
-import { appTranslate as t, loadAppLocale } from './localization/appLocalization';
+import { appLocale, appTranslate as t, loadAppLocale } from './localization/appLocalization';
 import { holdStartLink, openLaterLink } from './presentation/codeCheck/startLink';
 import { NavigationController } from './presentation/navigation/controller/navigationController';
 import { AppRoutes } from './routes/appPages';
@@ -116,7 +116,8 @@ export function MyApp() {
       <SafeAreaProvider>
         <StatusBar style="light" />
         {/* One landmark for the whole app: every screen, its tab bar and its notices are its content. */}
-        <View role="main" style={rootStyles.main}>
+        {/* On web the direction is the tree's: its styles' left and right, start and end follow it. */}
+        <View role="main" style={rootStyles.main} {...({ dir: appLocale().isRTL ? 'rtl' : 'ltr' } as object)}>
           {ready && (
             <NavigationContainer
               ref={navigationRef}

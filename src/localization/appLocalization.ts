@@ -27,12 +27,11 @@ const RTL_LANGUAGES: ReadonlySet<string> = new Set(['ar']);
 const TALL_SCRIPT_LANGUAGES: ReadonlySet<string> = new Set(['ar', 'hi']);
 
 /**
- * The line height a one-line text of `fontSize` needs in the app's language: a one-line text is
- * cut at its line box, which the Latin face sets; Arabic and Devanagari marks stand outside it.
- * Undefined (the face's own) for Latin languages.
+ * Whether the app's script reaches outside the Latin line box: a text held to one line is cut at
+ * that box, so in Arabic and Hindi such a text is not held to one line.
  */
-export function oneLineHeight(fontSize: number): number | undefined {
-  return TALL_SCRIPT_LANGUAGES.has(appLocale().language) ? Math.ceil(fontSize * 1.6) : undefined;
+export function isTallScript(): boolean {
+  return TALL_SCRIPT_LANGUAGES.has(appLocale().language);
 }
 
 // Outdated ISO codes a device may still report.

@@ -2,7 +2,7 @@ import { type ComponentRef, type ReactElement, useRef } from 'react';
 import { Text } from 'react-native';
 
 import { useAnnounceOnMount } from '../../core/announce';
-import { oneLineHeight } from '../../localization/appLocalization';
+import { isTallScript } from '../../localization/appLocalization';
 import { appTheme, theme } from '../../theme/themeHelper';
 
 export type AppbarTitleProps = Readonly<{
@@ -17,8 +17,7 @@ export type AppbarTitleProps = Readonly<{
 }>;
 
 export function AppbarTitle({ text, announceWith, testID }: AppbarTitleProps): ReactElement {
-  const headline = theme().textTheme.headlineSmall;
-  const style = { ...headline, color: appTheme().gray50, lineHeight: oneLineHeight(headline.fontSize ?? 24) };
+  const style = { ...theme().textTheme.headlineSmall, color: appTheme().gray50 };
   const heading = useRef<ComponentRef<typeof Text>>(null);
   useAnnounceOnMount(heading, announceWith === undefined ? undefined : spoken(text, announceWith));
   return (
@@ -26,7 +25,7 @@ export function AppbarTitle({ text, announceWith, testID }: AppbarTitleProps): R
       ref={heading}
       testID={testID}
       accessibilityRole="header"
-      numberOfLines={1}
+      numberOfLines={isTallScript() ? undefined : 1}
       maxFontSizeMultiplier={2}
       style={style}
     >

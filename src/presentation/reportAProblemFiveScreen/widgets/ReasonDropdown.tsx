@@ -86,7 +86,7 @@ export function ReasonDropdown(props: ReasonDropdownProps): ReactElement {
       <View
         aria-hidden
         pointerEvents="none"
-        style={[styles.labelBox, { left: h(8), backgroundColor: colors.gray50 }]}
+        style={[styles.labelBox, { start: h(8), backgroundColor: colors.gray50 }]}
       >
         <Text style={[theme().textTheme.bodySmall, { color: colors.gray400 }]}>{label}</Text>
       </View>
