@@ -430,4 +430,15 @@ test('keyboard only: the report journey has no extra stops, and the focus lands 
   expect(await focused(page)).toBe('take-picture');
   await page.keyboard.press('End');
   expect(await focused(page)).toBe('photo-library');
+
+  // A report sent: the form gives way to the report intro, whose heading takes the focus.
+  const chooser = page.waitForEvent('filechooser');
+  await page.keyboard.press('Enter');
+  await (await chooser).setFiles({ name: 'label.png', mimeType: 'image/png', buffer: PHOTO_PNG });
+  await expect(shown(page, 'photo-preview')).toBeVisible();
+  for (const [id, text] of Object.entries(FORM_ENTRIES)) await shown(page, id).fill(text);
+  await shown(page, 'submit-button').focus();
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'report-intro')).toBeVisible();
+  await expect.poll(() => focused(page)).toBe('report-intro-title');
 });

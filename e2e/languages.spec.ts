@@ -131,7 +131,7 @@ test.describe('in French', () => {
 test.describe('in Arabic', () => {
   test.use({ locale: 'ar' });
 
-  test('right to left: the tabs run from the right, arrows point back, the check mark stays', async ({
+  test('right to left: tabs from the right, the back arrow mirrored, the QR frame and check mark not', async ({
     page,
   }) => {
     await page.goto('/');
@@ -141,6 +141,14 @@ test.describe('in Arabic', () => {
     // The first tab stands at the right end, and Tab goes on leftwards.
     expect(await left('tab-scan')).toBeGreaterThan(await left('tab-info'));
     expect(await left('torch')).toBeLessThan(await left('manual-code-entry'));
+    // Pictures that carry meaning are never mirrored: neither they nor anything they sit in.
+    const mirrored = (id: string) =>
+      shown(page, id).evaluate((el) => {
+        for (let node: Element | null = el; node; node = node.parentElement)
+          if (getComputedStyle(node).transform.startsWith('matrix(-1')) return true;
+        return false;
+      });
+    expect(await mirrored('qr-frame')).toBe(false);
     await shown(page, 'manual-code-entry').click();
     await shown(page, 'manual-code-field').fill(VALID_CODE);
     await shown(page, 'manual-scan-button').click();
@@ -151,6 +159,7 @@ test.describe('in Arabic', () => {
         return getComputedStyle(picture).transform;
       });
     expect(await transformOf('successful-scan-back')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    expect(await mirrored('successful-scan-animation')).toBe(false);
     // Fonts for the script: the Arabic faces joined the app's families.
     await expect
       .poll(() =>

@@ -31,12 +31,10 @@ describe('pickPhoto on a phone, when the platform refuses', () => {
 
 describe('pickPhoto on a phone, when the chosen file is not a picture', () => {
   const picked = (asset: object) =>
-    jest
-      .mocked(ImagePicker.launchImageLibraryAsync)
-      .mockResolvedValueOnce({
-        canceled: false,
-        assets: [{ uri: 'file:///picked', width: 0, height: 0, ...asset }],
-      });
+    jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///picked', width: 0, height: 0, ...asset }],
+    });
 
   it.each([
     ['a video', { type: 'video' }, null],

@@ -1,3 +1,4 @@
+import { focusShownHeading } from '../../../core/announce';
 import { FormStateManager } from '../../../core/formStateManager';
 import { describeError, log } from '../../../core/log';
 import { Nav } from '../../../core/navigation';
@@ -155,6 +156,7 @@ export class ReportAProblemFiveController extends Controller {
    */
   private closeForm(context: ReportFormContext): void {
     context.closeOverlay();
+    focusShownHeading();
     if (Nav.popWhile(REPORT_ROUTES)) return;
     FormStateManager.instance.isproblemFormOpen = false;
     Nav.restart('/ReportAProblemScreen', undefined);
