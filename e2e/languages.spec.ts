@@ -110,7 +110,7 @@ for (const language of LANGUAGES) {
 test.describe('in French', () => {
   test.use({ locale: 'fr-FR' });
 
-  test('the camera screen speaks French, and only French texts were fetched', async ({ page }) => {
+  test('the camera screen speaks French, and only the French texts were fetched', async ({ page }) => {
     const scripts: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url());
@@ -124,7 +124,9 @@ test.describe('in French', () => {
     // The Latin faces suffice: no Arabic or Devanagari font is fetched.
     const fonts = await page.evaluate(() => [...document.fonts].map((face) => face.unicodeRange));
     expect(fonts.filter((range) => range.includes('U+600'))).toEqual([]);
-    expect(scripts.filter((url) => /arTranslations|hiTranslations/.test(url))).toEqual([]);
+    expect(
+      scripts.filter((url) => /Translations-/.test(url)).map((url) => /(\w+)Translations-/.exec(url)?.[1]),
+    ).toEqual(['fr']);
   });
 });
 
