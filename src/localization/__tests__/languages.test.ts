@@ -1,10 +1,14 @@
+import type * as ReactNative from 'react-native';
+
 import { DateTime } from '../../core/dateTime';
 import {
   type AppLocale,
   AppLocalization,
+  type appTranslate,
   type CatalogueKey,
   createTranslator,
   formatNumber,
+  type loadAppLocale,
   loadTable,
   localeKey,
   PSEUDO_LOCALE,
@@ -106,5 +110,38 @@ describe('pseudo-locale', () => {
     expect(createTranslator(PSEUDO_LOCALE)('lbl_scan')).toBe(pseudoText('Scan'));
     // A line break stays a line break.
     expect(createTranslator(PSEUDO_LOCALE)('msg_verification_failed')).toContain('\n');
+  });
+});
+
+describe('the language at start, on a phone', () => {
+  const startIn = async (languageTag: string, isRTL: boolean) => {
+    jest.resetModules();
+    jest.doMock('expo-localization', () => ({ getLocales: () => [{ languageTag }] }));
+    const { I18nManager } = jest.requireActual<typeof ReactNative>('react-native');
+    Object.defineProperty(I18nManager, 'isRTL', { value: isRTL, configurable: true });
+    const forceRTL = jest.spyOn(I18nManager, 'forceRTL').mockImplementation(() => {});
+    jest.spyOn(I18nManager, 'allowRTL').mockImplementation(() => {});
+    // A fresh module, as at a cold start: the locale is read once per run.
+    const localization = jest.requireActual<{
+      loadAppLocale: typeof loadAppLocale;
+      appTranslate: typeof appTranslate;
+    }>('../appLocalization');
+    const locale = await localization.loadAppLocale();
+    return { locale, forceRTL, t: localization.appTranslate };
+  };
+  afterEach(() => jest.dontMock('expo-localization'));
+
+  it.each([
+    ['ar-EG', false, true, 'مسح'],
+    ['ar-EG', true, null, 'مسح'],
+    ['he-IL', true, false, 'Scan'],
+    ['fr-FR', false, null, 'Scanner'],
+  ])('a %s phone (right to left: %s) is set to %s and reads %j', async (tag, isRTL, forced, scan) => {
+    const { locale, forceRTL, t } = await startIn(tag, isRTL);
+    expect(t('lbl_scan')).toBe(scan);
+    // The direction follows the app's language; a phone takes a new one from its next start.
+    if (forced === null) expect(forceRTL).not.toHaveBeenCalled();
+    else expect(forceRTL).toHaveBeenCalledWith(forced);
+    expect(locale.isRTL).toBe(tag.startsWith('ar'));
   });
 });
