@@ -17,7 +17,7 @@ import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { BackArrow, HeaderBand } from '../../widgets/appBar/headerParts';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
-import { describedBy, messageId } from '../../widgets/fieldMessage';
+import { describedBy, fieldAlign, messageId } from '../../widgets/fieldMessage';
 import { MIN_TOUCH } from '../../widgets/touchArea';
 import { useTabBack } from '../navigation/useTabBack';
 import { ManuallyEnterCodeController } from './controller/manuallyEnterCodeController';
@@ -105,6 +105,7 @@ export const ManuallyEnterCodeScreen = observer(function ManuallyEnterCodeScreen
                 marginTop: v(20),
                 paddingHorizontal: h(12),
               },
+              fieldAlign(),
             ]}
           />
           {error ? (

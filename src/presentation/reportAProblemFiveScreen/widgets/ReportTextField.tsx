@@ -3,7 +3,7 @@ import { Platform, StyleSheet, Text, TextInput, type TextStyle, View } from 'rea
 
 import { fSize, h, v } from '../../../core/utils/sizeUtils';
 import { appTheme, theme } from '../../../theme/themeHelper';
-import { describedBy, messageId } from '../../../widgets/fieldMessage';
+import { describedBy, fieldAlign, messageId } from '../../../widgets/fieldMessage';
 
 // The scheme's error role is white, which would vanish on the page; messages take its red "on" colour.
 export const FIELD_ERROR_COLOR = '#D70000';
@@ -56,6 +56,7 @@ export function ReportTextField({
             textTheme.bodyMedium,
             styles.input,
             { color: colors.black900, paddingRight: suffix ? 0 : h(16) },
+            fieldAlign(),
           ]}
         />
         {suffix ? <View style={[styles.suffix, { paddingHorizontal: h(12) }]}>{suffix}</View> : null}
