@@ -1,9 +1,9 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { CMS_KINDS } from '../src/testing/htmlKinds';
 import { expect, test } from './fixtures';
 import { EMBED_HOST, serveInfoPage } from './support/infoPage';
+import { checkScreen, clippedTexts, shown } from './support/screenChecks';
 
 // Seeded labels: one valid with every detail filled in, and a code no label carries.
 const VALID_CODE = 'KVA7Q2M9XP';
@@ -19,81 +19,6 @@ const FORM_ENTRIES = {
   'field-email': 'zoe@example.com',
   'field-message': 'The hologram peels off',
 } as const;
-// The size a finger needs, in CSS pixels (1 dp at the browser's scale).
-const MIN_TARGET = 48;
-
-/** Earlier screens stay mounted (hidden) beneath the one shown; only what the user sees counts. */
-const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
-
-type Finding = Readonly<{ id: string; impact: string | null | undefined; targets: string[]; detail: string }>;
-
-/**
- * axe-core over what is on screen. Every finding fails the check, except a contrast finding:
- * the colours are the design's own, so those are listed (with their ratios) in the test's output.
- */
-async function checkAxe(page: Page, testInfo: TestInfo, state: string): Promise<void> {
-  // Let animations (toasts, fades) settle: axe reads colours as they are drawn.
-  await page.waitForTimeout(400);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const findings: Finding[] = violations.flatMap((violation) =>
-    violation.nodes.map((node) => ({
-      id: violation.id,
-      impact: node.impact,
-      targets: node.target.map(String),
-      detail: node.failureSummary ?? violation.help,
-    })),
-  );
-  const contrast = findings.filter((finding) => finding.id === 'color-contrast');
-  if (contrast.length > 0) {
-    const lines = contrast.map((finding) => `  ${finding.targets.join(' ')}: ${ratioOf(finding.detail)}`);
-    const text = `${state}: contrast set by the design colours\n${lines.join('\n')}`;
-    console.log(text);
-    await testInfo.attach(`contrast, ${state}`, { body: text, contentType: 'text/plain' });
-  }
-  const failing = findings.filter((finding) => finding.id !== 'color-contrast');
-  expect.soft(failing, `axe findings on ${state}`).toEqual([]);
-}
-
-function ratioOf(detail: string): string {
-  return /contrast of ([\d.]+)[^(]*\(foreground color: (#\w+), background color: (#\w+)/.exec(detail)
-    ? detail.replace(
-        /[\s\S]*?contrast of ([\d.]+)[\s\S]*?foreground color: (#\w+), background color: (#\w+)[\s\S]*/,
-        '$1:1 ($2 on $3)',
-      )
-    : detail.replace(/\s+/g, ' ');
-}
-
-const CONTROLS =
-  'button, a[href], input, textarea, select, [role="button"], [role="tab"], [role="switch"], [role="combobox"], [role="menuitem"], [role="link"], [role="checkbox"]';
-
-/**
- * Every control on screen, with its box; each must be at least 48 x 48 CSS pixels. A link in a
- * line of running text (the information page's) is exempt: the text around it sets its size.
- */
-async function checkTargets(page: Page, state: string): Promise<void> {
-  const small = await page.locator(CONTROLS).evaluateAll((elements, min) => {
-    const isInline = (el: Element) => getComputedStyle(el).display === 'inline';
-    return elements
-      .filter((el) => (el as HTMLElement).checkVisibility())
-      .filter((el) => !(el.getAttribute('role') === 'link' || el.tagName === 'A') || !isInline(el))
-      .map((el) => {
-        const box = el.getBoundingClientRect();
-        return {
-          control: el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.tagName,
-          width: Math.round(box.width),
-          height: Math.round(box.height),
-        };
-      })
-      .filter((box) => box.width < min || box.height < min);
-  }, MIN_TARGET);
-  expect.soft(small, `controls under ${MIN_TARGET} x ${MIN_TARGET} on ${state}`).toEqual([]);
-}
-
-async function checkScreen(page: Page, testInfo: TestInfo, state: string): Promise<void> {
-  await checkAxe(page, testInfo, state);
-  await checkTargets(page, state);
-}
-
 test('every screen and state of the journeys: no axe findings, every control at least 48 x 48', async ({
   page,
   kavrel,
@@ -261,7 +186,7 @@ test('keyboard only: from the camera through manual entry to both verdicts and b
   // An empty field: the message is shown and read out.
   await page.keyboard.press('Space');
   await expect(shown(page, 'manual-code-error')).toHaveText('Please enter valid text');
-  await expect.poll(announced).toContain('Please enter valid text');
+  await expect.poll(announced).toContain('Enter Code Manually: Please enter valid text');
   await page.keyboard.press('Shift+Tab');
   expect(await focused(page)).toBe('manual-code-field');
   await page.keyboard.type(VALID_CODE);
@@ -311,12 +236,15 @@ test('keyboard only: the Reason list and the photo sheet open, take keys and let
   await page.keyboard.press('Enter');
   await expect(shown(page, 'report-form')).toBeVisible();
 
-  // A submission with nothing filled in reads out every message at once.
+  // A submission with nothing filled in reads out every message at once, each with its field.
   await shown(page, 'submit-button').focus();
   await page.keyboard.press('Enter');
   await expect(shown(page, 'field-barcode-error')).toBeVisible();
-  await expect.poll(async () => (await announced()).some((text) => /^Please enter /.test(text))).toBe(true);
-  expect((await announced()).filter((text) => /^Please enter /.test(text))).toHaveLength(1);
+  await expect.poll(async () => (await announced()).some((text) => /Please enter /.test(text))).toBe(true);
+  expect((await announced()).filter((text) => /Please enter /.test(text))).toEqual([
+    'Barcode: Please enter valid text. Reported Indication: Please enter valid text. Username: Please enter valid text. ' +
+      'Email: Please enter valid text. Message: Please enter a valid message',
+  ]);
 
   await shown(page, 'field-barcode').focus();
   expect(await tabOrder(page, 2)).toEqual(['barcode-camera', 'reason']);
@@ -375,39 +303,6 @@ test.describe('at twice the text size', () => {
   // Browser zoom at 200 %: half as many CSS pixels on the same screen, each drawn twice as large.
   test.use({ viewport: { width: 215, height: 466 }, deviceScaleFactor: 2 });
 
-  /**
-   * Texts inside `scope` that their box clips, or that stick out of `scope` itself (sideways only
-   * where `scope` scrolls).
-   */
-  async function clippedTexts(page: Page, scope: string, scrolls = false): Promise<string[]> {
-    return page.locator(scope).evaluateAll(
-      (scopes, scrolls) =>
-        scopes
-          .filter((el) => (el as HTMLElement).checkVisibility())
-          .flatMap((outer) => {
-            const frame = outer.getBoundingClientRect();
-            return [...outer.querySelectorAll('div[dir="auto"], input')]
-              .filter((el) => (el as HTMLElement).checkVisibility())
-              .filter((el) => {
-                const box = el.getBoundingClientRect();
-                const sticksOut =
-                  box.left < frame.left - 1 ||
-                  box.right > frame.right + 1 ||
-                  (!scrolls && (box.top < frame.top - 1 || box.bottom > frame.bottom + 1));
-                const clipped =
-                  el.tagName !== 'INPUT' &&
-                  (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
-                return sticksOut || clipped;
-              })
-              .map(
-                (el) =>
-                  `${outer.getAttribute('data-testid')}: ${(el as HTMLElement).innerText || (el as HTMLInputElement).value}`,
-              );
-          }),
-      scrolls,
-    );
-  }
-
   test('no text clipped in the verdict boxes and the report form', async ({ page, snap }) => {
     await page.goto('/');
     await expect(shown(page, 'scan-screen')).toBeVisible();
@@ -433,5 +328,132 @@ test.describe('at twice the text size', () => {
     await expect(shown(page, 'field-barcode-error')).toBeVisible();
     await snap(page, 'report form at 200 %');
     expect(await clippedTexts(page, '[data-testid="report-form"]', true)).toEqual([]);
+
+    // The counters stand one above the other, whole; the tab labels wrap instead of being cut.
+    await shown(page, 'tab-activities').click();
+    await expect(shown(page, 'count-total-shimmer')).toHaveCount(0);
+    await snap(page, 'activities at 200 %');
+    expect(await clippedTexts(page, '[data-testid="counts-block"]')).toEqual([]);
+    expect(await clippedTexts(page, '[data-testid="bottom-navigation"]')).toEqual([]);
+    const tiles = await page
+      .locator('[data-testid^="count-"][role="group"]')
+      .filter({ visible: true })
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((box) => [box.left, box.right]));
+    for (const [left, right] of tiles) {
+      expect(left).toBeGreaterThanOrEqual(0);
+      expect(right).toBeLessThanOrEqual(215);
+    }
+    await expect(shown(page, 'tab-activities')).toHaveText('Activities');
   });
+});
+
+/** The focused element as a screen reader would name it, with whether it is drawn at all. */
+const focusStop = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return null;
+    const box = el.getBoundingClientRect();
+    const name = el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.innerText.trim();
+    return {
+      id: el.closest('[data-testid]')?.getAttribute('data-testid') ?? el.tagName,
+      named: name !== '',
+      drawn: box.width > 0 && box.height > 0 && el.checkVisibility(),
+    };
+  });
+
+test('keyboard only: the report journey has no extra stops, and the focus lands where work goes on', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(shown(page, 'scan-screen')).toBeVisible();
+  // Past the tab bar the page ends: no invisible, nameless stop (the toast host was one).
+  await shown(page, 'tab-info').focus();
+  await page.keyboard.press('Tab');
+  const after = await focusStop(page);
+  expect(
+    after === null || (after.named && after.drawn),
+    `stop after the tab bar: ${JSON.stringify(after)}`,
+  ).toBe(true);
+
+  await shown(page, 'tab-reports').focus();
+  await page.keyboard.press('Enter');
+  await shown(page, 'lets-start').focus();
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'report-form')).toBeVisible();
+  // "Let's Start" hands the focus to the form's first field.
+  await expect.poll(() => focused(page)).toBe('field-barcode');
+
+  const order = [];
+  for (let i = 0; i < 13; i += 1) {
+    await page.keyboard.press('Tab');
+    const stop = await focusStop(page);
+    expect(stop?.named && stop.drawn, `stop ${i + 1}: ${JSON.stringify(stop)}`).toBe(true);
+    order.push(stop?.id);
+  }
+  // Past the tab bar the focus leaves the page.
+  await page.keyboard.press('Tab');
+  expect(await focusStop(page)).toBeNull();
+  expect(order).toEqual([
+    'barcode-camera',
+    'reason',
+    'field-reported-indication',
+    'location-switch',
+    'field-username',
+    'field-email',
+    'field-message',
+    'image-button',
+    'submit-button',
+    ...BAR,
+  ]);
+
+  // Submit with the form empty: the focus goes to the first field that needs an entry, and each
+  // field is described by its own message.
+  await shown(page, 'field-username').fill('Zoë');
+  await shown(page, 'submit-button').focus();
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'field-barcode-error')).toBeVisible();
+  await expect.poll(() => focused(page)).toBe('field-barcode');
+  for (const id of ['field-barcode', 'field-email', 'field-message']) {
+    const message = await shown(page, `${id}-error`).innerText();
+    await expect(shown(page, id)).toHaveAccessibleDescription(message);
+  }
+  await expect(shown(page, 'field-username')).not.toHaveAttribute('aria-describedby');
+
+  // Arrow keys walk the Reason list, Home and End jump, and the photo sheet takes them too.
+  await shown(page, 'reason').focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('reason-option-0');
+  await page.keyboard.press('ArrowDown');
+  expect(await focused(page)).toBe('reason-option-1');
+  await page.keyboard.press('End');
+  expect(await focused(page)).toBe('reason-option-4');
+  await page.keyboard.press('ArrowDown');
+  expect(await focused(page)).toBe('reason-option-0');
+  await page.keyboard.press('ArrowUp');
+  expect(await focused(page)).toBe('reason-option-4');
+  await page.keyboard.press('Home');
+  expect(await focused(page)).toBe('reason-option-0');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'reason-value')).toHaveText('No Label');
+  await shown(page, 'image-button').focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('take-picture');
+  await page.keyboard.press('ArrowDown');
+  expect(await focused(page)).toBe('photo-library');
+  await page.keyboard.press('Home');
+  expect(await focused(page)).toBe('take-picture');
+  await page.keyboard.press('End');
+  expect(await focused(page)).toBe('photo-library');
+
+  // A report sent: the form gives way to the report intro, whose heading takes the focus.
+  const chooser = page.waitForEvent('filechooser');
+  await page.keyboard.press('Enter');
+  await (await chooser).setFiles({ name: 'label.png', mimeType: 'image/png', buffer: PHOTO_PNG });
+  await expect(shown(page, 'photo-preview')).toBeVisible();
+  for (const [id, text] of Object.entries(FORM_ENTRIES)) await shown(page, id).fill(text);
+  await shown(page, 'submit-button').focus();
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'report-intro')).toBeVisible();
+  await expect.poll(() => focused(page)).toBe('report-intro-title');
 });

@@ -306,14 +306,15 @@ test.describe('problem report', () => {
     page,
   }) => {
     await openReportForm(page);
-    // The app says in its log that it could not read the file.
-    const refused = page.waitForEvent('console', (message) => /Error picking image/.test(message.text()));
     await chooseFile(page, {
       name: 'label.jpg',
       mimeType: 'image/jpeg',
       buffer: Buffer.from('not a picture'),
     });
-    await refused;
+    // Said at once.
+    await expect(page.getByTestId('notice-message')).toHaveText(
+      'This file is not a picture. Choose a photo.',
+    );
     await expect(page.getByTestId('photo-sheet')).toHaveCount(0);
     await expect(shown(page, 'photo-preview')).toHaveCount(0);
     await choosePhoto(page);

@@ -23,6 +23,7 @@ import { onLinkOpened, takeStartLink } from './core/utils/openedLink';
 import { lockPortraitUp } from './core/utils/orientation';
 import { PrefUtils } from './core/utils/prefUtils';
 import { COLUMN_MAX_WIDTH } from './core/utils/sizeUtils';
+import { appLocale, appTranslate as t, loadAppLocale } from './localization/appLocalization';
 import { hasStartLink, holdStartLink, openLaterLink } from './presentation/codeCheck/startLink';
 import { NavigationController } from './presentation/navigation/controller/navigationController';
 import { AppRoutes } from './routes/appPages';
@@ -67,8 +68,11 @@ function colourSystemBars(): void {
 
 /** The start-up sequence; the root waits for it before drawing the app. */
 async function startUp(): Promise<void> {
+  // The device's language is known, and its texts are here, before anything is drawn.
+  const locale = loadAppLocale();
   await lockPortrait();
   await delay(150);
+  await locale;
   void PrefUtils.clear();
   colourSystemBars();
   put(new NavigationController());
@@ -119,9 +123,14 @@ export function MyApp() {
       <SafeAreaProvider>
         <StatusBar style="light" />
         {/* One landmark for the whole app: every screen, its tab bar and its notices are its content,
-            in a phone-wide column on a wider window (tablets, foldables, landscape). */}
+            in a phone-wide column on a wider window (tablets, foldables, landscape). On web the
+            direction is the tree's: its styles' left and right, start and end follow it. */}
         <View style={rootStyles.frame}>
-          <View role="main" style={rootStyles.main}>
+          <View
+            role="main"
+            style={rootStyles.main}
+            {...({ dir: appLocale().isRTL ? 'rtl' : 'ltr' } as object)}
+          >
             {ready && (
               <NavigationContainer
                 ref={navigationRef}
@@ -151,15 +160,15 @@ export function MyApp() {
 function AppFailed({ startAgain }: Readonly<{ startAgain: () => void }>) {
   return (
     <View testID="app-failed" style={rootStyles.failed}>
-      <Text style={rootStyles.title}>Something went wrong</Text>
-      <Text style={rootStyles.message}>Kavrel could not show this screen.</Text>
+      <Text style={rootStyles.title}>{t('msg_something_went_wrong2')}</Text>
+      <Text style={rootStyles.message}>{t('msg_kavrel_could_not')}</Text>
       <Pressable
         testID="app-failed-start-again"
         accessibilityRole="button"
         onPress={startAgain}
         style={rootStyles.button}
       >
-        <Text style={rootStyles.buttonText}>Start again</Text>
+        <Text style={rootStyles.buttonText}>{t('lbl_start_again')}</Text>
       </Pressable>
     </View>
   );

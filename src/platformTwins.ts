@@ -38,6 +38,9 @@ import type * as zxingSetupWeb from './core/utils/zxingSetup.web';
 import type * as filePart from './data/apiClient/filePart';
 import type * as filePartNative from './data/apiClient/filePart.native';
 import type * as filePartWeb from './data/apiClient/filePart.web';
+import type * as tableLoaders from './localization/tableLoaders';
+import type * as tableLoadersNative from './localization/tableLoaders.native';
+import type * as tableLoadersWeb from './localization/tableLoaders.web';
 import type * as resyncScrollPosition from './presentation/activitesPage/widgets/resyncScrollPosition';
 import type * as resyncScrollPositionNative from './presentation/activitesPage/widgets/resyncScrollPosition.native';
 import type * as resyncScrollPositionWeb from './presentation/activitesPage/widgets/resyncScrollPosition.web';
@@ -103,4 +106,6 @@ export type TwinChecks = [
   Expect<Matches<typeof qrCameraViewLazy, typeof qrCameraViewLazyWeb>>,
   Expect<Matches<typeof svgPicture, typeof svgPictureNative>>,
   Expect<Matches<typeof svgPicture, typeof svgPictureWeb>>,
+  Expect<Matches<typeof tableLoaders, typeof tableLoadersNative>>,
+  Expect<Matches<typeof tableLoaders, typeof tableLoadersWeb>>,
 ];

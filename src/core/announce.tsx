@@ -60,6 +60,19 @@ export function focusForAccessibility(target: unknown): void {
 const ANNOUNCE_WITHIN_MS = 200;
 
 /**
+ * After work that replaced the screen (a sent report), the browser's focus would fall to the page's
+ * body: it goes to the heading of the screen shown once that is drawn. A phone's screen reader
+ * moves to a new screen by itself.
+ */
+export function focusShownHeading(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  afterFirstFrame(() => {
+    const headings = [...document.querySelectorAll<HTMLElement>('[role="heading"], h1')];
+    focusForAccessibility(headings.find((heading) => heading.checkVisibility()));
+  }, ANNOUNCE_WITHIN_MS);
+}
+
+/**
  * When the view appears: focuses `ref` and announces `text`, once. After the frame that shows it,
  * once the page is idle: the screen it opens with is on top by then, and moving the focus (which
  * lays the page out at once) never holds up that frame or the work that follows it, tens of

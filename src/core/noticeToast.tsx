@@ -25,7 +25,14 @@ function NoticeView({ text1, text2, props }: ToastConfigParams<NoticeProps>) {
   );
 }
 
+// The library's own types draw a touchable box even while hidden (its first state is a hidden
+// "success"), which the browser made a nameless Tab stop; we show none of them.
+const NONE = () => null;
+
 export const noticeToastConfig: ToastConfig = {
+  success: NONE,
+  error: NONE,
+  info: NONE,
   [NOTICE_TOAST_TYPE]: (params) => <NoticeView {...(params as ToastConfigParams<NoticeProps>)} />,
 };
 

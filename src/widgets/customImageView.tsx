@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { log } from '../core/log';
 import { rasterAsset, type RasterAssetPath, svgAsset, type SvgAssetPath } from '../core/utils/assetMap';
+import { isAppRTL } from '../localization/appLocalization';
 import { type EdgeInsets } from './baseButton';
 import { LinearProgress } from './linearProgress';
 import { SvgPicture } from './svgPicture';
@@ -25,12 +26,16 @@ export type CustomImageViewProps = Readonly<{
   margin?: EdgeInsets;
   /** Tints the whole image in one colour. */
   color?: string;
+  /** A picture that points the way the text runs (an arrow): drawn mirrored right to left. */
+  mirrorInRTL?: boolean;
   /** What the picture shows, for screen readers; without it the picture is decoration and hidden from them. */
   accessibilityLabel?: string;
   testID?: string;
 }>;
 
 type Size = Readonly<{ width: number; height: number }>;
+// Pictures that carry meaning (the check mark, the QR frame) are never mirrored.
+const MIRRORED = { transform: [{ scaleX: -1 }] } as const;
 type BoxSize = Readonly<{ width?: number; height?: number; maxWidth?: '100%'; aspectRatio?: number }>;
 
 export function CustomImageView(props: CustomImageViewProps): ReactElement {
@@ -42,7 +47,7 @@ function _buildWidget(props: CustomImageViewProps): ReactElement {
   const label = props.accessibilityLabel;
   return (
     <View
-      style={props.margin}
+      style={props.mirrorInRTL && isAppRTL() ? [props.margin, MIRRORED] : props.margin}
       {...(label === undefined
         ? { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' as const }
         : { role: 'img' as const, 'aria-label': label })}

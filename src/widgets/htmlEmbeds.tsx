@@ -12,20 +12,26 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { createContext, type ReactElement, useContext, useEffect } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslation } from '../localization/useTranslation';
+import { appTranslate as t } from '../localization/appLocalization';
 import { theme } from '../theme/themeHelper';
 import { HtmlFrame } from './htmlFrame';
 import { pixels } from './htmlSvg';
 import { SvgPicture } from './svgPicture';
+import { MIN_TOUCH } from './touchArea';
 
 // Views for the elements `preparePage` rebuilt: each reads only the attributes written there.
 
 /** Whether the page is on screen; media pause when it is not. */
 export const MediaActive = createContext(true);
 
+/** Said in the place of a player that cannot play, in the app's language. */
 export const UNPLAYABLE_TEXT = {
-  video: 'This video cannot be played.',
-  audio: 'This audio cannot be played.',
+  get video() {
+    return t('msg_this_video_cannot');
+  },
+  get audio() {
+    return t('msg_this_audio_cannot');
+  },
 };
 
 /** The box an embed takes in a column `column` wide: its own width at most, height by ratio. */
@@ -127,7 +133,9 @@ function HtmlAudio({ src, title }: Readonly<{ src: string; title: string | undef
       <Pressable
         testID="html-audio-toggle"
         accessibilityRole="button"
-        accessibilityLabel={status.playing ? 'Pause' : `Play${title ? ` ${title}` : ''}`}
+        accessibilityLabel={
+          status.playing ? t('lbl_pause') : title ? t('lbl_play_title', { title }) : t('lbl_play')
+        }
         onPress={toggle}
         style={[styles.audioButton, { backgroundColor: colors.primary }]}
       >
@@ -138,7 +146,8 @@ function HtmlAudio({ src, title }: Readonly<{ src: string; title: string | undef
       <View style={styles.audioTrack}>
         <View style={[styles.audioBar, { backgroundColor: colors.primary, width: `${progress * 100}%` }]} />
       </View>
-      <Text testID="html-audio-time" style={theme().textTheme.bodyMedium}>
+      {/* The body style's grey is too pale to read on white. */}
+      <Text testID="html-audio-time" style={[theme().textTheme.bodyMedium, { color: colors.onSurface }]}>
         {`${clockText(status.currentTime)} / ${clockText(status.duration)}`}
       </Text>
     </View>
@@ -167,7 +176,6 @@ export function frameTitle(title: string | undefined, src: string, from: string)
 
 const FrameRenderer: CustomBlockRenderer = ({ tnode }) => {
   const column = useContentWidth();
-  const { t } = useTranslation();
   const src = attribute(tnode, 'data-src');
   if (!src) {
     return (
@@ -230,7 +238,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 24,
   },
-  audioButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  audioButton: {
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   audioButtonText: { fontSize: 14 },
   audioTrack: {
     flex: 1,

@@ -12,6 +12,7 @@ import { Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { describeError, log } from '../core/log';
 import { useFrameDimensions } from '../core/utils/sizeUtils';
+import { appTranslate as t } from '../localization/appLocalization';
 import { theme } from '../theme/themeHelper';
 import { BLOCK_MODELS, BLOCK_RENDERERS } from './htmlBlocks';
 import { EMBED_MODELS, EMBED_RENDERERS, MediaActive } from './htmlEmbeds';
@@ -32,7 +33,6 @@ export {
 } from './htmlSanitize';
 
 /** Shown under a page that was too large or too deeply built to draw whole. */
-export const PAGE_CUT_NOTE = 'This page is too long to show in full; the rest was left out.';
 
 /** Opens a link in the system's handler (the browser, the dialler, maps), for safe schemes only. */
 export function openLink(address: string): void {
@@ -129,7 +129,7 @@ export const HtmlView = memo(function HtmlView({
       </TRenderEngineProvider>
       {page.isCut && parts >= page.parts.length && (
         <Text testID="html-cut-note" style={[theme().textTheme.bodyMedium, styles.note]}>
-          {PAGE_CUT_NOTE}
+          {t('msg_this_page_is_too')}
         </Text>
       )}
       <LinkConfirm address={pendingLink} onCancel={cancelLink} onOpen={confirmLink} />

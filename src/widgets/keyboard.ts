@@ -30,3 +30,40 @@ export function useFocusOnOpen(ref: RefObject<unknown>, isOpen: boolean): void {
     return () => cancelAnimationFrame(frame);
   }, [ref, isOpen]);
 }
+
+const MENU_STEPS: Readonly<Record<string, number>> = {
+  ArrowDown: 1,
+  ArrowRight: 1,
+  ArrowUp: -1,
+  ArrowLeft: -1,
+};
+
+type MenuKeyEvent = KeyEvent & { currentTarget?: unknown };
+
+/**
+ * Arrow keys move through the entries of a menu or sheet (wrapping round), Home and End jump to
+ * the first and the last. Spread onto the element that holds the entries (role "menuitem").
+ */
+export function menuKeys(): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: MenuKeyEvent) => {
+      const key = event.nativeEvent.key ?? '';
+      const step = MENU_STEPS[key];
+      if (step === undefined && key !== 'Home' && key !== 'End') return;
+      const menu = event.currentTarget as HTMLElement | undefined;
+      if (!menu?.querySelectorAll) return;
+      const entries = [...menu.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+      if (entries.length === 0) return;
+      const at = entries.indexOf(document.activeElement as HTMLElement);
+      const next =
+        key === 'Home'
+          ? 0
+          : key === 'End'
+            ? entries.length - 1
+            : (Math.max(at, step! > 0 ? -1 : 0) + step! + entries.length) % entries.length;
+      event.preventDefault?.();
+      entries[next]?.focus();
+    },
+  };
+}

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
+import { appTranslate as t } from '../localization/appLocalization';
 import { useSweep } from './useSweep';
 
 const BAR = '#EEEEEE';
@@ -16,7 +17,7 @@ export function LinearProgress({ testID }: Readonly<{ testID?: string }>): React
     <View
       testID={testID}
       accessibilityRole="progressbar"
-      aria-label="Loading"
+      aria-label={t('lbl_loading')}
       style={styles.track}
       onLayout={onLayout}
     >

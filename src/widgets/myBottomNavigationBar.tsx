@@ -1,5 +1,5 @@
 import { type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SvgAssetPath } from '../core/utils/assetMap';
@@ -16,6 +16,16 @@ const LABEL_SELECTED_SIZE = 14;
 const LABEL_UNSELECTED_SIZE = 12;
 const LABEL_UNSELECTED = 'rgba(0, 0, 0, 0.54)';
 const BAR_SHADOW = '0px -1px 8px rgba(0, 0, 0, 0.2)';
+
+/**
+ * A label never ends in an ellipsis: a phone shrinks it into its tab; a browser, where large text
+ * comes from zoom, lets it wrap (inside a word if it must), and the bar grows.
+ */
+const LABEL_FIT =
+  Platform.OS === 'web' ? {} : { numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.5 };
+const LABEL_WRAP = (
+  Platform.OS === 'web' ? { textAlign: 'center', wordBreak: 'break-word' } : {}
+) as TextStyle;
 
 /** One tab of the bar. */
 export type NavItem = Readonly<{ index: number; label: string; icon: SvgAssetPath; testID: string }>;
@@ -45,7 +55,7 @@ export function BottomNavigationBar({
     <View
       testID="bottom-navigation"
       role="tablist"
-      style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+      style={[styles.bar, { minHeight: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
     >
       {items.map((item) => {
         const selected = item.index === currentIndex;
@@ -67,10 +77,11 @@ export function BottomNavigationBar({
               color={selected ? iconSelected : ICON_UNSELECTED}
             />
             <Text
-              numberOfLines={1}
+              {...LABEL_FIT}
               maxFontSizeMultiplier={2}
               style={[
                 styles.label,
+                LABEL_WRAP,
                 selected
                   ? { fontSize: LABEL_SELECTED_SIZE, color: labelColour }
                   : { fontSize: LABEL_UNSELECTED_SIZE, color: LABEL_UNSELECTED },

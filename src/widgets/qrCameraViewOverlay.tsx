@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useFrameDimensions } from '../core/utils/sizeUtils';
+import { appTranslate as t } from '../localization/appLocalization';
 import { theme } from '../theme/themeHelper';
-
 const OVERLAY_COLOR = 'rgba(0, 0, 0, 0.69)';
 // Behind the picture, and where the camera is refused.
 const CAMERA_GROUND = '#000000';
@@ -16,8 +16,6 @@ const SMALL_SCREEN = 290;
 export function cutOutSize(width: number, height: number): number {
   return width < SMALL_SCREEN || height < SMALL_SCREEN ? 120 : 250;
 }
-
-export const CAMERA_DENIED_TEXT = 'Allow camera access to scan a code';
 
 export type QrCameraViewProps = Readonly<{
   /**
@@ -69,7 +67,7 @@ export function CameraDenied({ testID }: Readonly<{ testID: string }>) {
   return (
     <View style={styles.centre} pointerEvents="none">
       <Text testID={`${testID}-denied`} style={styles.deniedText}>
-        {CAMERA_DENIED_TEXT}
+        {t('msg_allow_camera_access')}
       </Text>
     </View>
   );

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
+import { appTranslate as t } from '../localization/appLocalization';
 import { CustomImageView } from './customImageView';
 import { spaceKeyPress } from './keyboard';
 import { MIN_TOUCH } from './touchArea';
@@ -26,7 +27,7 @@ export function TorchButton({ isOn, onPress, padding, testID }: Props) {
     <Pressable
       testID={testID}
       role="switch"
-      aria-label="Torch"
+      aria-label={t('lbl_torch')}
       aria-checked={isOn}
       onPress={onPress}
       {...spaceKeyPress(onPress)}

@@ -2,6 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import {
   CAMERA_ACCESS_DENIED,
+  NOT_A_PICTURE,
   PHOTO_ACCESS_DENIED,
   PHOTO_TYPE,
   type PhotoSource,
@@ -36,6 +37,10 @@ export const pickPhoto: PickPhoto = async (source) => {
   }
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
-  const photo = await reencodePhoto(asset.uri);
+  if (asset.type !== undefined && asset.type !== null && asset.type !== 'image')
+    throw new PickPhotoError(NOT_A_PICTURE, `Chosen file is a ${asset.type}`);
+  const photo = await reencodePhoto(asset.uri).catch((err: unknown) => {
+    throw new PickPhotoError(NOT_A_PICTURE, `Chosen file does not decode: ${String(err)}`);
+  });
   return Object.freeze({ uri: photo.uri, path: photo.uri, mimeType: PHOTO_TYPE, byteSize: 0, file: null });
 };

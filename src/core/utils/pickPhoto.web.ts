@@ -1,6 +1,13 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { boundedSize, jpegName, PHOTO_JPEG_QUALITY, PHOTO_TYPE } from './pickedPhoto';
+import {
+  boundedSize,
+  jpegName,
+  NOT_A_PICTURE,
+  PHOTO_JPEG_QUALITY,
+  PHOTO_TYPE,
+  PickPhotoError,
+} from './pickedPhoto';
 import type { PickPhoto } from './pickPhoto';
 
 // JPEG has no transparency; transparent parts of a picture go out white, not black.
@@ -11,7 +18,12 @@ const BACKDROP = '#FFFFFF';
  * file but its pixels is sent (no EXIF, no GPS). Its orientation mark is applied first.
  */
 async function reencode(file: Blob): Promise<Blob> {
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  // A file of another kind (the chooser lets "All files" through), or one named .jpg that holds text.
+  if (file.type !== '' && !file.type.startsWith('image/'))
+    throw new PickPhotoError(NOT_A_PICTURE, `Chosen file is ${file.type}`);
+  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' }).catch((err: unknown) => {
+    throw new PickPhotoError(NOT_A_PICTURE, `Chosen file does not decode: ${String(err)}`);
+  });
   try {
     const { width, height } = boundedSize(bitmap.width, bitmap.height);
     const canvas = document.createElement('canvas');
@@ -37,10 +49,12 @@ async function reencode(file: Blob): Promise<Blob> {
 // The browser's file chooser; `capture` asks a phone's browser for its camera, a desktop one ignores it.
 export const pickPhoto: PickPhoto = async (source) => {
   const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
-  const result =
-    source === 'camera'
-      ? await ImagePicker.launchCameraAsync(options)
-      : await ImagePicker.launchImageLibraryAsync(options);
+  const launch = source === 'camera' ? ImagePicker.launchCameraAsync : ImagePicker.launchImageLibraryAsync;
+  // A browser never refuses the chooser: what fails is reading the chosen file, which then is no
+  // picture it can take (the library refuses a text file outright).
+  const result = await launch(options).catch((err: unknown) => {
+    throw new PickPhotoError(NOT_A_PICTURE, `Chosen file cannot be read: ${String(err)}`);
+  });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
   if (!asset.file) throw new Error('The browser gave no file for the chosen photo');

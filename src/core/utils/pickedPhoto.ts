@@ -24,6 +24,9 @@ export const PHOTO_ACCESS_DENIED = 'photo_access_denied';
 /** The code of a camera capture that the platform refused for want of permission. */
 export const CAMERA_ACCESS_DENIED = 'camera_access_denied';
 
+/** The code of a chosen file that does not decode as a picture. */
+export const NOT_A_PICTURE = 'not_a_picture';
+
 /** A failure reported by the platform's picker, with its code. */
 export class PickPhotoError extends Error {
   override readonly name = 'PickPhotoError';

@@ -354,6 +354,34 @@ describe('on a phone', () => {
     expect(screen.getByLabelText('Enter Code Manually')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Scan' }));
     expect(screen.getByText('Please enter valid text')).toBeTruthy();
-    expect(announced()).toEqual(['Please enter valid text']);
+    // Read with the field it belongs to.
+    expect(announced()).toEqual(['Enter Code Manually: Please enter valid text']);
+    // TalkBack reads the message with the field: it is the field's hint.
+    expect(screen.getByLabelText('Enter Code Manually').props.accessibilityHint).toBe(
+      'Please enter valid text',
+    );
+  });
+
+  it('the report form: each message is its field’s hint, read out with the field, and the focus goes to the first', async () => {
+    await inNavigator('/ReportAProblemFiveScreen');
+    fireEvent.changeText(screen.getByLabelText('Username'), 'Zoë');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'zoe@example');
+    sendEvent.mockClear();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Submit' })));
+    const hints = ['Barcode', 'Reported Indication', 'Username', 'Email', 'Message'].map(
+      (name) => screen.getByLabelText(name).props.accessibilityHint as string | undefined,
+    );
+    expect(hints).toEqual([
+      'Please enter valid text',
+      'Please enter valid text',
+      undefined,
+      'Please enter a valid email address',
+      'Please enter a valid message',
+    ]);
+    expect(announced()).toEqual([
+      'Barcode: Please enter valid text. Reported Indication: Please enter valid text. ' +
+        'Email: Please enter a valid email address. Message: Please enter a valid message',
+    ]);
+    expect(sendEvent).toHaveBeenCalledWith(expect.anything(), 'focus');
   });
 });

@@ -7,6 +7,7 @@ import { DateTime } from '../../core/dateTime';
 import { useController } from '../../core/registry';
 import { h, useFrameDimensions } from '../../core/utils/sizeUtils';
 import { privacyPolicyUrl } from '../../data/privacyPolicy';
+import { formatDate } from '../../localization/localeFormat';
 import { useTranslation } from '../../localization/useTranslation';
 import { AppDecoration, BorderRadiusStyle } from '../../theme/appDecoration';
 import { CustomTextStyles } from '../../theme/customTextStyle';
@@ -56,7 +57,7 @@ export const ActivitesPage = observer(function ActivitesPage(): ReactElement {
   const retry = useCallback(() => controller.reload(), [controller]);
 
   // A caption of the list, from the device clock; not a grouping of its entries.
-  const month = DateTime.format(DateTime.now(), 'MMM y');
+  const month = formatDate(DateTime.now(), 'month');
 
   return (
     <View testID="activites-page" style={styles.screen}>
@@ -82,10 +83,10 @@ export const ActivitesPage = observer(function ActivitesPage(): ReactElement {
         <CountsBlock controller={controller} />
         <View style={{ height: height * 0.04 }} />
         <View style={[styles.divider, { width: width * 0.9 }]} />
-        <View style={[styles.captionRow, { marginRight: width * 0.05 }]}>
+        <View style={[styles.captionRow, { marginEnd: width * 0.05 }]}>
           <Text
             testID="activites-month"
-            style={[CustomTextStyles.bodySmallSuisseIntl, { marginLeft: width * 0.17, marginTop: 10 }]}
+            style={[CustomTextStyles.bodySmallSuisseIntl, { marginStart: width * 0.17, marginTop: 10 }]}
           >
             {month}
           </Text>

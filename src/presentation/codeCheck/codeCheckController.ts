@@ -7,19 +7,16 @@ import { Rx } from '../../core/rx';
 import { DeviceInfoService } from '../../core/utils/deviceInfoService';
 import { locateForRequest, LocationService, type NoPosition, type Position } from '../../core/utils/location';
 import { ApiClient, type ApiFailure, type CodeCheckResult } from '../../data/apiClient/apiClient';
-import { appTranslate } from '../../localization/appLocalization';
+import { appTranslate as t } from '../../localization/appLocalization';
 import type { AppRouteParams, ScreenType } from '../../routes/appRoutes';
 import { ErrorScanModel } from '../scanScreen/models/errorScanModel';
 import { SuccessScanModel } from '../scanScreen/models/successScanModel';
 
 /** Shown when the server answers with a status other than 200, or cannot be reached. */
-export const NETWORK_NOTICE = { title: 'Network Issue', message: 'Check your Internet Connection' } as const;
+const networkNotice = () => ({ title: t('lbl_network_issue'), message: t('msg_check_your_internet') });
 
 /** Shown when a check cannot get a position; without one nothing is sent. */
-export const LOCATION_NOTICE = {
-  title: 'Location Issue',
-  message: 'Allow location access and turn on location to verify a code',
-} as const;
+const locationNotice = () => ({ title: t('lbl_location_issue'), message: t('msg_allow_location_access2') });
 
 /** A check with no answer this long is given up: a server that holds it would leave the user waiting for good. */
 export const CODE_CHECK_LIMIT_MS = 20_000;
@@ -35,23 +32,22 @@ function giveUp(running: Running, why: 'time limit' | 'left'): void {
 
 /** Shown when the answer is neither a success nor a failure record, or cannot be read at all. */
 export const unreadableNotice = (): Notice => ({
-  title: NETWORK_NOTICE.title,
-  message: appTranslate('msg_the_server_s_answer'),
+  title: t('lbl_network_issue'),
+  message: t('msg_the_server_s_answer'),
 });
 
 /** The notice for a status other than 200: some statuses say more than "the network". */
 function statusNotice(status: number): Notice {
-  if (status === 429) return { title: NETWORK_NOTICE.title, message: appTranslate('msg_too_many_checks') };
-  if (status === 400)
-    return { title: appTranslate('lbl_scan_failed'), message: appTranslate('msg_this_code_cannot') };
-  return NETWORK_NOTICE;
+  if (status === 429) return { title: t('lbl_network_issue'), message: t('msg_too_many_checks') };
+  if (status === 400) return { title: t('lbl_scan_failed'), message: t('msg_this_code_cannot') };
+  return networkNotice();
 }
 
 /** The notice for a check that got no position. */
 function positionNotice({ noPosition }: NoPosition): Notice {
   return noPosition === 'timeout'
-    ? { title: appTranslate('lbl_location_issue'), message: appTranslate('msg_your_position_could') }
-    : LOCATION_NOTICE;
+    ? { title: t('lbl_location_issue'), message: t('msg_your_position_could') }
+    : locationNotice();
 }
 
 /** Resolves with null once the check is given up. */
@@ -191,14 +187,14 @@ export abstract class CodeCheckController extends Controller {
     if (failure.kind === 'aborted') this.givenUp(running);
     else if (failure.kind === 'status') this.tell(statusNotice(failure.status));
     else if (failure.kind === 'invalid') this.tell(unreadableNotice());
-    else this.tell(NETWORK_NOTICE);
+    else this.tell(networkNotice());
   }
 
   /** A check given up: by its time limit, which the user hears of, or by leaving its screen. */
   private givenUp(running: Running): null {
     if (running.givenUp === 'time limit') {
       log(`Code check: no answer within ${CODE_CHECK_LIMIT_MS} ms`);
-      this.tell(NETWORK_NOTICE);
+      this.tell(networkNotice());
     } else {
       log('Code check given up: its screen was left');
     }

@@ -8,6 +8,7 @@ import { Nav } from '../../core/navigation';
 import { useController } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { h, v } from '../../core/utils/sizeUtils';
+import { appTranslate } from '../../localization/appLocalization';
 import { useTranslation } from '../../localization/useTranslation';
 import type { AppRouteParams } from '../../routes/appRoutes';
 import { CustomTextStyles } from '../../theme/customTextStyle';
@@ -16,18 +17,17 @@ import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { BackArrow, HeaderBand } from '../../widgets/appBar/headerParts';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
+import { describedBy, fieldAlign, messageId } from '../../widgets/fieldMessage';
 import { MIN_TOUCH } from '../../widgets/touchArea';
 import { useTabBack } from '../navigation/useTabBack';
 import { ManuallyEnterCodeController } from './controller/manuallyEnterCodeController';
-
-export const EMPTY_CODE_MESSAGE = 'Please enter valid text';
 
 // The validation message; the theme's error role is white and would vanish on the page.
 const ERROR_TEXT = '#D70000';
 
 /** Only an empty field fails; blanks are a code like any other and are sent as typed. */
 export function validateCode(text: string): string | null {
-  return text === '' ? EMPTY_CODE_MESSAGE : null;
+  return text === '' ? appTranslate('msg_please_enter_valid') : null;
 }
 
 /**
@@ -49,9 +49,9 @@ export const ManuallyEnterCodeScreen = observer(function ManuallyEnterCodeScreen
     setLinkRefused(false);
     const problem = validateCode(code);
     setError(problem);
-    if (problem) return announce(problem);
+    if (problem) return announce(t('msg_field_problem', { field: t('msg_enter_code_manually'), problem }));
     isSubmitting.value = true;
-    announce('Please wait');
+    announce(t('lbl_please_wait'));
     try {
       await controller.scanCode(code);
     } finally {
@@ -94,6 +94,7 @@ export const ManuallyEnterCodeScreen = observer(function ManuallyEnterCodeScreen
             onChangeText={setCode}
             placeholder={t('lbl_e_g_qk038abl')}
             accessibilityLabel={t('msg_enter_code_manually')}
+            {...describedBy('manual-code-field', error)}
             placeholderTextColor={textTheme.bodyMedium.color}
             style={[
               textTheme.bodyMedium,
@@ -104,10 +105,15 @@ export const ManuallyEnterCodeScreen = observer(function ManuallyEnterCodeScreen
                 marginTop: v(20),
                 paddingHorizontal: h(12),
               },
+              fieldAlign(),
             ]}
           />
           {error ? (
-            <Text testID="manual-code-error" style={[styles.error, { marginLeft: h(12) }]}>
+            <Text
+              testID="manual-code-error"
+              nativeID={messageId('manual-code-field')}
+              style={[styles.error, { marginLeft: h(12) }]}
+            >
               {error}
             </Text>
           ) : null}
@@ -127,7 +133,7 @@ const SubmitButton = observer(function SubmitButton({ isSubmitting, label, onPre
     return (
       <CustomElevatedButton
         testID="manual-scan-button"
-        label="Please wait"
+        label={appTranslate('lbl_please_wait')}
         busy
         margin={margin}
         leftIcon={

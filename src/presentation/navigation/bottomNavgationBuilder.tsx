@@ -18,11 +18,12 @@ export class BottomNavgationBuilder {
 
   /** The four tabs in bar order: Scan, Reports, Activities, Info. */
   getNavItems(_page: BottomNavigationPage): readonly NavItem[] {
-    return TABS.map((tab, index) => this._buildNavItem(tab.icon, tab.label, index));
+    return TABS.map((tab, index) => this._buildNavItem(tab.icon, tab.label, index, tab.id));
   }
 
-  _buildNavItem(icon: SvgAssetPath, label: string, index: number): NavItem {
-    return { index, label, icon, testID: `tab-${label.toLowerCase()}` };
+  /** `id` names the tab whatever the language; without one, the label does. */
+  _buildNavItem(icon: SvgAssetPath, label: string, index: number, id = label.toLowerCase()): NavItem {
+    return { index, label, icon, testID: `tab-${id}` };
   }
 }
 

@@ -5,13 +5,11 @@ import { ErrorBoundary } from '../../core/errorBoundary';
 import { FormStateManager } from '../../core/formStateManager';
 import { Nav } from '../../core/navigation';
 import { find, isRegistered } from '../../core/registry';
+import { appTranslate as t } from '../../localization/appLocalization';
 import { theme } from '../../theme/themeHelper';
 import { CustomElevatedButton } from '../../widgets/customElevatedButton';
 import { BottomNavgationBuilder } from './bottomNavgationBuilder';
 import { NavigationController } from './controller/navigationController';
-
-export const SCREEN_FAILED_TITLE = 'Something went wrong';
-export const SCREEN_FAILED_MESSAGE = 'This screen could not be shown. The tabs below still work.';
 
 /** Leaves a broken screen for the Scan tab, also when Scan is the tab already selected. */
 function backToScan(): void {
@@ -31,11 +29,11 @@ export function ScreenFallback(): ReactElement {
   return (
     <View testID="screen-failed" style={styles.screen}>
       <View style={styles.message}>
-        <Text style={[textTheme.titleMedium, styles.centred]}>{SCREEN_FAILED_TITLE}</Text>
-        <Text style={[textTheme.bodyLarge, styles.centred]}>{SCREEN_FAILED_MESSAGE}</Text>
+        <Text style={[textTheme.titleMedium, styles.centred]}>{t('msg_something_went_wrong2')}</Text>
+        <Text style={[textTheme.bodyLarge, styles.centred]}>{t('msg_this_screen_could')}</Text>
         <CustomElevatedButton
           testID="screen-failed-scan"
-          label="Back to Scan"
+          label={t('lbl_back_to_scan')}
           width={220}
           height={48}
           action={backToScan}

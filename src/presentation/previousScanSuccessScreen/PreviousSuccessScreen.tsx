@@ -6,6 +6,7 @@ import { log } from '../../core/log';
 import { Nav } from '../../core/navigation';
 import { useSystemBack } from '../../core/systemBack';
 import { h, useRefreshedMediaQuery, v } from '../../core/utils/sizeUtils';
+import { appTranslate } from '../../localization/appLocalization';
 import { useTranslation } from '../../localization/useTranslation';
 import type { AppRouteParams } from '../../routes/appRoutes';
 import { AppDecoration } from '../../theme/appDecoration';
@@ -83,7 +84,7 @@ export function PreviousSuccessView({ logDatum }: Readonly<{ logDatum: LogDatum 
                   testID="previous-success-image"
                   url={image}
                   placeholder={IMAGE_NOT_FOUND}
-                  accessibilityLabel="Product picture"
+                  accessibilityLabel={appTranslate('lbl_product_picture')}
                 />
               </View>
             ) : null}

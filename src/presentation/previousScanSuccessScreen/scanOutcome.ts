@@ -1,6 +1,7 @@
-import { DateTime } from '../../core/dateTime';
 import { type JsonValue, toPlainJson } from '../../core/json';
 import type { CatalogueKey } from '../../localization/appLocalization';
+import { appTranslate as t } from '../../localization/appLocalization';
+import { formatDate } from '../../localization/localeFormat';
 import type { VerdictVideo } from '../../widgets/verdictAnimation';
 import type { LogDatum } from '../activitesPage/models/logData';
 
@@ -34,22 +35,22 @@ const isBlank = (value: JsonValue) => value === null || value === '';
  * the catalogue's "HRC", used for successful scans.
  */
 export function detailBoxes(entry: LogDatum, hrcLabel: string): readonly DetailBox[] {
-  if (outcomeOf(entry.status) === 'failed') return [{ id: 'hrc', label: 'HRC', value: entry.hrc }];
+  if (outcomeOf(entry.status) === 'failed') return [{ id: 'hrc', label: t('lbl_hrc'), value: entry.hrc }];
   const boxes: DetailBox[] = [];
   const add = (id: string, label: string, value: string) => boxes.push({ id, label, value });
   if (entry.companyName !== null && entry.companyName !== 'null')
-    add('company', 'Company', asText(entry.companyName));
-  if (entry.productName !== null) add('product', 'Product', asText(entry.productName));
+    add('company', t('lbl_company'), asText(entry.companyName));
+  if (entry.productName !== null) add('product', t('lbl_product'), asText(entry.productName));
   add('hrc', hrcLabel, entry.hrc);
   // The clock digits as the server wrote them, whatever the phone's zone.
-  add('activation-date', 'Activation Date', DateTime.format(entry.dateAdded, 'dd MMM y'));
-  if (!isBlank(entry.batchName)) add('batch', 'Batch/Lot Number', asText(entry.batchName));
+  add('activation-date', t('lbl_activation_date'), formatDate(entry.dateAdded, 'day'));
+  if (!isBlank(entry.batchName)) add('batch', t('msg_batch_lot_number'), asText(entry.batchName));
   // An empty manufacturing date still gets its box.
-  if (entry.manufacturingDate !== null) add('date-1', 'Date 1', asText(entry.manufacturingDate));
-  if (!isBlank(entry.expiryDate)) add('date-2', 'Date 2', asText(entry.expiryDate));
-  if (entry.customerName !== '') add('customer', 'Dealer/Customer Name and Code', entry.customerName);
-  if (entry.saleNo !== '') add('sale-no', 'Sales Order No', entry.saleNo);
-  if (!isBlank(entry.remarks)) add('remarks', 'Remarks', asText(entry.remarks));
+  if (entry.manufacturingDate !== null) add('date-1', t('lbl_date_1'), asText(entry.manufacturingDate));
+  if (!isBlank(entry.expiryDate)) add('date-2', t('lbl_date_2'), asText(entry.expiryDate));
+  if (entry.customerName !== '') add('customer', t('msg_dealer_customer_name'), entry.customerName);
+  if (entry.saleNo !== '') add('sale-no', t('lbl_sales_order_no'), entry.saleNo);
+  if (!isBlank(entry.remarks)) add('remarks', t('lbl_remarks'), asText(entry.remarks));
   return boxes;
 }
 

@@ -1,20 +1,22 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ComponentRef, type ReactElement, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
   KeyboardAvoidingView,
   Linking,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
+  type TextInput,
   View,
 } from 'react-native';
 
-import { announce } from '../../core/announce';
+import { announce, focusForAccessibility } from '../../core/announce';
 import { FormStateManager } from '../../core/formStateManager';
 import { describeError, log } from '../../core/log';
 import { Nav } from '../../core/navigation';
@@ -25,6 +27,7 @@ import { useSystemBack } from '../../core/systemBack';
 import { ImageConstant } from '../../core/utils/imageConstant';
 import {
   CAMERA_ACCESS_DENIED,
+  NOT_A_PICTURE,
   PHOTO_ACCESS_DENIED,
   type PhotoSource,
   type PickedPhoto,
@@ -33,6 +36,7 @@ import {
 import { pickPhoto } from '../../core/utils/pickPhoto';
 import { h, useRefreshedMediaQuery, v } from '../../core/utils/sizeUtils';
 import { privacyPolicyUrl } from '../../data/privacyPolicy';
+import { appTranslate, type CatalogueKey } from '../../localization/appLocalization';
 import { useTranslation } from '../../localization/useTranslation';
 import type { AppRouteParams } from '../../routes/appRoutes';
 import { AppDecoration } from '../../theme/appDecoration';
@@ -50,7 +54,8 @@ import {
   ReportAProblemFiveController,
   type ReportFormContext,
 } from './controller/reportAProblemFiveController';
-import { validateEmail, validateMessage, validateText } from './reportValidators';
+import { reasonLabel, REASONS } from './reportReasons';
+import { type Entries, type Errors, type FieldName, FIELDS, NO_ERRORS, validate } from './reportValidators';
 import { LocationSwitch } from './widgets/LocationSwitch';
 import { PermissionDeniedDialog } from './widgets/PermissionDeniedDialog';
 import { PhotoSourceSheet } from './widgets/PhotoSourceSheet';
@@ -60,44 +65,17 @@ import { ReportTextField } from './widgets/ReportTextField';
 const NOTICE_RED = '#F44336';
 const NOTICE_WHITE = '#FFFFFF';
 
-export const REASONS = [
-  'Suspicious Label',
-  'No Label',
-  'Damaged label',
-  'Suspicious place',
-  'Other',
-] as const;
-
-export const VALIDATION_NOTICE = {
-  title: 'Validation',
-  message: 'Please select the image ',
+/** A notice about the photo: none chosen at Submit, or a file that is no picture. */
+const photoNotice = (message: CatalogueKey) => ({
+  title: appTranslate('lbl_validation'),
+  message: appTranslate(message),
   backgroundColor: NOTICE_RED,
   colorText: NOTICE_WHITE,
-} as const;
+});
 
-type FieldName = 'barcode' | 'reportedIndication' | 'username' | 'email' | 'message';
-type Entries = Readonly<Record<FieldName, string>>;
-type Errors = Readonly<Record<FieldName, string | null>>;
 /** What lies over the form: each of these closes before the form does. */
 type Overlay = 'none' | 'reasons' | 'sheet' | 'dialog';
-
-const NO_ERRORS: Errors = {
-  barcode: null,
-  reportedIndication: null,
-  username: null,
-  email: null,
-  message: null,
-};
-
-function validate(entries: Entries): Errors {
-  return {
-    barcode: validateText(entries.barcode),
-    reportedIndication: validateText(entries.reportedIndication),
-    username: validateText(entries.username),
-    email: validateEmail(entries.email),
-    message: validateMessage(entries.message),
-  };
-}
+const isNotAPicture = (err: unknown) => err instanceof PickPhotoError && err.code === NOT_A_PICTURE;
 
 /** Back from the form always lands on the report intro; the entries are dropped. */
 function leaveForm(): void {
@@ -152,9 +130,20 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
     setOverlay(next);
   };
 
+  const fields = useRef<Partial<Record<FieldName, ComponentRef<typeof TextInput> | null>>>({});
+  const fieldRef = (name: FieldName) => (input: ComponentRef<typeof TextInput> | null) =>
+    void (fields.current[name] = input);
+  // Keys (web) or the screen reader's focus (phones, where the keyboard stays down) go on from there.
+  const focusField = (name: FieldName) => {
+    if (Platform.OS === 'web') fields.current[name]?.focus();
+    else focusForAccessibility(fields.current[name]);
+  };
   useEffect(() => {
-    // No field holds the focus when the form is first shown.
-    const frame = requestAnimationFrame(() => Keyboard.dismiss());
+    // The keyboard stays down when the form is first shown; the first field takes the focus.
+    const frame = requestAnimationFrame(() => {
+      Keyboard.dismiss();
+      focusField('barcode');
+    });
     return () => cancelAnimationFrame(frame);
   }, []);
 
@@ -184,14 +173,21 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
     try {
       const found = validate(entries);
       setErrors(found);
-      const messages = Object.values(found).filter((message) => message !== null);
-      // Read out once, all together: each field's message alone would interrupt the one before.
-      if (messages.length > 0) return announce(messages.join('. '));
+      const failed = FIELDS.filter(([name]) => found[name] !== null);
+      if (failed.length > 0) {
+        // Read out once, all together, each with its field: one by one, each would cut off the last.
+        announce(
+          failed
+            .map(([name, hint]) => t('msg_field_problem', { field: t(hint), problem: found[name]! }))
+            .join('. '),
+        );
+        return focusField(failed[0]![0]);
+      }
       if (!pickedImage) {
-        showNotice(VALIDATION_NOTICE);
+        showNotice(photoNotice('msg_please_select_the'));
         return;
       }
-      announce('Please wait');
+      announce(t('lbl_please_wait'));
       await controller.submitReport(
         selectedReason,
         entries.reportedIndication,
@@ -213,7 +209,8 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
       const photo = await pickPhoto('gallery');
       if (photo) setPickedImage(photo);
     } catch (err) {
-      if (err instanceof PickPhotoError && err.code === PHOTO_ACCESS_DENIED)
+      if (isNotAPicture(err)) showNotice(photoNotice('msg_this_file_is_not'));
+      else if (err instanceof PickPhotoError && err.code === PHOTO_ACCESS_DENIED)
         _showPermissionDeniedDialog('gallery');
       else if (err instanceof PickPhotoError) log(`Error picking image: ${err.message}`);
       else log(`Error picking image: ${describeError(err)}`);
@@ -227,7 +224,8 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
     } catch (err) {
       // A refused permission can only be granted in the settings; any other failed capture shows
       // nothing, and the line is for diagnosis only.
-      if (err instanceof PickPhotoError && err.code === CAMERA_ACCESS_DENIED)
+      if (isNotAPicture(err)) showNotice(photoNotice('msg_this_file_is_not'));
+      else if (err instanceof PickPhotoError && err.code === CAMERA_ACCESS_DENIED)
         _showPermissionDeniedDialog('camera');
       else log(`Error taking picture: ${describeError(err)}`);
     }
@@ -270,13 +268,14 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
             testID="field-barcode"
             value={entries.barcode}
             onChangeText={setEntry('barcode')}
+            inputRef={fieldRef('barcode')}
             hint={t('lbl_barcode')}
             error={errors.barcode}
             suffix={
               <Pressable
                 testID="barcode-camera"
                 accessibilityRole="button"
-                accessibilityLabel="Scan barcode"
+                accessibilityLabel={t('lbl_scan_barcode')}
                 style={touchArea(h(24), h(24))}
                 onPress={() => Nav.push('/ReportScan', undefined)}
               >
@@ -287,8 +286,9 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
           <View style={gap} />
           <ReasonDropdown
             testID="reason"
-            label="Reason"
+            label={t('lbl_reason')}
             reasons={REASONS}
+            labelOf={reasonLabel}
             value={selectedReason}
             onSelect={setSelectedReason}
             isOpen={overlay === 'reasons'}
@@ -300,6 +300,7 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
             testID="field-reported-indication"
             value={entries.reportedIndication}
             onChangeText={setEntry('reportedIndication')}
+            inputRef={fieldRef('reportedIndication')}
             hint={t('msg_reported_indication')}
             error={errors.reportedIndication}
           />
@@ -322,6 +323,7 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
             testID="field-username"
             value={entries.username}
             onChangeText={setEntry('username')}
+            inputRef={fieldRef('username')}
             hint={t('lbl_username')}
             error={errors.username}
           />
@@ -330,6 +332,7 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
             testID="field-email"
             value={entries.email}
             onChangeText={setEntry('email')}
+            inputRef={fieldRef('email')}
             hint={t('lbl_email')}
             error={errors.email}
           />
@@ -338,6 +341,7 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
             testID="field-message"
             value={entries.message}
             onChangeText={setEntry('message')}
+            inputRef={fieldRef('message')}
             hint={t('lbl_message')}
             error={errors.message}
           />
@@ -346,14 +350,14 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
             <View style={styles.centred}>
               <Image
                 testID="photo-preview"
-                accessibilityLabel="Chosen photo"
+                accessibilityLabel={t('lbl_chosen_photo')}
                 source={{ uri: pickedImage.uri }}
                 contentFit="cover"
                 style={{ width: screenWidth * 0.76, height: 200 }}
               />
               <CustomElevatedButton
                 testID="choose-image"
-                label="Choose Image"
+                label={t('lbl_choose_image')}
                 width={screenWidth * 0.6}
                 height={v(54)}
                 margin={{ marginTop: v(16) }}
@@ -422,7 +426,7 @@ const SubmitArea = observer(function SubmitArea({ isSubmitting, width, onSubmit 
     content = (
       <CustomElevatedButton
         testID="please-wait"
-        label="Please wait"
+        label={appTranslate('lbl_please_wait')}
         busy
         width={width}
         leftIcon={
@@ -441,7 +445,7 @@ const SubmitArea = observer(function SubmitArea({ isSubmitting, width, onSubmit 
     content = (
       <CustomElevatedButton
         testID="submit-button"
-        label="Submit"
+        label={appTranslate('lbl_submit')}
         width={width}
         height={v(54)}
         action={onSubmit}

@@ -48,7 +48,7 @@ export const ReportAProblemScreen = observer(function ReportAProblemScreen(): Re
         <View style={styles.centred}>
           <Text
             testID="report-intro-text"
-            numberOfLines={9}
+            // Uncut: a longer language, or large text, takes more lines, and the page scrolls.
             style={[theme().textTheme.bodyLarge, styles.text, { width: h(352), marginTop: v(36) }]}
           >
             {t('msg_thank_you_for_using')}

@@ -6,7 +6,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useController } from '../../core/registry';
 import { useEscapeKey, useSystemBack } from '../../core/systemBack';
 import { h, useFrameDimensions, useRefreshedMediaQuery } from '../../core/utils/sizeUtils';
-import { useTranslation } from '../../localization/useTranslation';
+import { appTranslate as t } from '../../localization/appLocalization';
 import type { AppRouteParams } from '../../routes/appRoutes';
 import { appTheme, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
@@ -23,7 +23,6 @@ import { ScanController } from './controller/scanController';
 export const ScanResult = observer(function ScanResult() {
   useRefreshedMediaQuery();
   const { height } = useFrameDimensions();
-  const { t } = useTranslation();
   const { code, checking } = useRoute().params as AppRouteParams['/ScanResult'];
   const controller = useController(ScanController, () => new ScanController());
   const hasStarted = useRef(false);
@@ -48,14 +47,20 @@ export const ScanResult = observer(function ScanResult() {
       <HeaderBand>
         <CustomAppBar
           leadingWidth={h(61)}
-          title={<AppbarTitle testID="scan-result-title" text="Scanning" announceWith="Please wait" />}
+          title={
+            <AppbarTitle
+              testID="scan-result-title"
+              text={t('lbl_scanning')}
+              announceWith={t('lbl_please_wait')}
+            />
+          }
         />
       </HeaderBand>
       <View style={{ height: height * 0.4 }} />
       <ActivityIndicator
         testID="scan-result-progress"
         accessibilityState={{ busy: isLoading }}
-        accessibilityLabel="Please wait"
+        accessibilityLabel={t('lbl_please_wait')}
         size="large"
         color={theme().colorScheme.primary}
       />

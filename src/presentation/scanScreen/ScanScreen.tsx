@@ -74,7 +74,7 @@ export const ScanScreen = observer(function ScanScreen() {
   return (
     <View testID="scan-screen" style={styles.page}>
       <HeaderBand>
-        <CustomAppBar leadingWidth={h(61)} title={<AppbarTitle testID="scan-title" text="Scan" />} />
+        <CustomAppBar leadingWidth={h(61)} title={<AppbarTitle testID="scan-title" text={t('lbl_scan')} />} />
       </HeaderBand>
       <View style={styles.body}>
         <LazyQrCameraView
@@ -84,7 +84,7 @@ export const ScanScreen = observer(function ScanScreen() {
           onReading={() => controller.startWatching()}
         />
         <Text style={[styles.align, { marginTop: width * 0.131 }]} pointerEvents="none">
-          Align Code Within Frame
+          {t('msg_align_code_within')}
         </Text>
         <View style={styles.controls} pointerEvents="box-none">
           {heldCode !== null && (
@@ -107,7 +107,7 @@ export const ScanScreen = observer(function ScanScreen() {
               onPress={() => controller.openManualEntry()}
               style={({ pressed }) => [styles.manualButton, pressed && styles.pressed]}
             >
-              <Text style={styles.manualText}>Manual Code Entry</Text>
+              <Text style={styles.manualText}>{t('msg_manual_code_entry')}</Text>
             </Pressable>
             <TorchButton testID="torch" isOn={isTorchOn} padding={10} onPress={_toggleFlash} />
           </View>

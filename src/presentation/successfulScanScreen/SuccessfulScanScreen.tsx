@@ -4,11 +4,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAfterFirstFrame } from '../../core/afterFirstFrame';
-import { DateTime } from '../../core/dateTime';
 import { Nav } from '../../core/navigation';
 import { Rx } from '../../core/rx';
 import { useSystemBack } from '../../core/systemBack';
 import { h, useRefreshedMediaQuery, v } from '../../core/utils/sizeUtils';
+import { appTranslate as t } from '../../localization/appLocalization';
+import { formatDate } from '../../localization/localeFormat';
 import { useTranslation } from '../../localization/useTranslation';
 import type { AppRouteParams } from '../../routes/appRoutes';
 import { AppDecoration } from '../../theme/appDecoration';
@@ -24,8 +25,6 @@ import { VERDICT_REST_WITHIN_MS, VerdictAnimation } from '../../widgets/verdictA
 import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { type Data, SuccessScanModel } from '../scanScreen/models/successScanModel';
 
-export const ACTIVATION_DATE_PATTERN = 'dd MMM y';
-
 /** One bordered box of the product details; the box of a company named "null" has no content. */
 export type DetailBox = Readonly<{ id: string; label: string; value: string }>;
 
@@ -35,19 +34,19 @@ export function successDetailBoxes(data: Data, hrcLabel: string): readonly Detai
   const add = (id: string, label: string, value: string) => boxes.push({ id, label, value });
   // The server writes a missing company as the text "null": the box stays, empty.
   if (data.companyName === 'null') add('company', '', '');
-  else add('company', 'Company', data.companyName);
+  else add('company', t('lbl_company'), data.companyName);
   add('hrc', hrcLabel, data.hrc);
   if (data.activationDate === 1 && data.dateAdded !== null) {
-    add('activation-date', 'Activation Date', DateTime.format(data.dateAdded, ACTIVATION_DATE_PATTERN));
+    add('activation-date', t('lbl_activation_date'), formatDate(data.dateAdded, 'day'));
   }
-  add('product', 'Product', data.name);
+  add('product', t('lbl_product'), data.name);
   const optional: readonly [string, string, string][] = [
-    ['batch', 'Batch/Lot Number', data.batchName],
-    ['date-1', 'Date 1', data.manufacturingDate],
-    ['date-2', 'Date 2', data.expiryDate],
-    ['customer', 'Dealer/Customer Name and Code', data.customerName],
-    ['sale-no', 'Sales Order No', data.saleNo],
-    ['remarks', 'Remarks', data.remarks],
+    ['batch', t('msg_batch_lot_number'), data.batchName],
+    ['date-1', t('lbl_date_1'), data.manufacturingDate],
+    ['date-2', t('lbl_date_2'), data.expiryDate],
+    ['customer', t('msg_dealer_customer_name'), data.customerName],
+    ['sale-no', t('lbl_sales_order_no'), data.saleNo],
+    ['remarks', t('lbl_remarks'), data.remarks],
   ];
   for (const [id, label, value] of optional) if (value !== '') add(id, label, value);
   return boxes;
@@ -144,7 +143,7 @@ export const SuccessfulScanScreen = observer(function SuccessfulScanScreen() {
                 testID="product-image"
                 url={model.data.image}
                 placeholder={IMAGE_NOT_FOUND}
-                accessibilityLabel={`Picture of ${model.data.name}`}
+                accessibilityLabel={t('lbl_picture_of', { name: model.data.name })}
               />
             </View>
             <CustomElevatedButton

@@ -6,6 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Nav } from '../../core/navigation';
 import { useController } from '../../core/registry';
 import { h, useFrameDimensions } from '../../core/utils/sizeUtils';
+import { appTranslate as t } from '../../localization/appLocalization';
 import type { AppRouteParams } from '../../routes/appRoutes';
 import { FONT_FAMILY, theme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
@@ -74,7 +75,7 @@ const BuildContent = observer(function BuildContent({ controller }: Parts) {
     return (
       <ActivityIndicator
         testID="terms-loading"
-        accessibilityLabel="Loading"
+        accessibilityLabel={t('lbl_loading')}
         size="large"
         color={theme().colorScheme.primary}
       />

@@ -1,6 +1,6 @@
 import { type Document, isDomElement, type Node } from '@native-html/render';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, Linking } from 'react-native';
+import { AppState, type AppStateStatus, Linking, StyleSheet } from 'react-native';
 
 import {
   type FakeAudioPlayer,
@@ -334,6 +334,15 @@ describe('HtmlView drawing media and frames on the phone', () => {
     act(() => player.update({ playing: false, currentTime: 95 }));
     fireEvent.press(screen.getByTestId('html-audio-toggle'));
     expect(player.calls).toEqual(['play', 'pause', 'seekTo 0', 'play']);
+  });
+
+  it('draws its button large enough for a finger and its time readable on white', async () => {
+    render(<HtmlView contentWidth={400} html={'<audio src="https://media.test/a.mp3"></audio><p>End</p>'} />);
+    await screen.findByText('End');
+    const button = StyleSheet.flatten(screen.getByTestId('html-audio-toggle').props.style);
+    expect([button.width, button.height]).toEqual([48, 48]);
+    // 0xA9A9A9 on white is 2.3:1; the body's dark text is well over 4.5:1.
+    expect(StyleSheet.flatten(screen.getByTestId('html-audio-time').props.style).color).toBe('#222222');
   });
 
   it('shows that audio cannot be played when its player fails', async () => {

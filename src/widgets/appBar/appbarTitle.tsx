@@ -2,6 +2,7 @@ import { type ComponentRef, type ReactElement, useRef } from 'react';
 import { Text } from 'react-native';
 
 import { useAnnounceOnMount } from '../../core/announce';
+import { isTallScript } from '../../localization/appLocalization';
 import { appTheme, theme } from '../../theme/themeHelper';
 
 export type AppbarTitleProps = Readonly<{
@@ -24,7 +25,7 @@ export function AppbarTitle({ text, announceWith, testID }: AppbarTitleProps): R
       ref={heading}
       testID={testID}
       accessibilityRole="header"
-      numberOfLines={1}
+      numberOfLines={isTallScript() ? undefined : 1}
       maxFontSizeMultiplier={2}
       style={style}
     >

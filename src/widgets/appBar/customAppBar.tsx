@@ -43,5 +43,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent' },
   title: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   leading: { height: '100%', alignItems: 'center', justifyContent: 'center' },
-  actions: { marginLeft: 'auto', height: '100%', flexDirection: 'row', alignItems: 'center' },
+  actions: { marginStart: 'auto', height: '100%', flexDirection: 'row', alignItems: 'center' },
 });

@@ -3,6 +3,7 @@ import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } fro
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fSize, h, v } from '../../core/utils/sizeUtils';
+import { appLocale, appTranslate as t } from '../../localization/appLocalization';
 import { AppDecoration, BorderRadiusStyle } from '../../theme/appDecoration';
 import { theme } from '../../theme/themeHelper';
 import { CustomImageView } from '../customImageView';
@@ -56,8 +57,14 @@ function AppBarAction({
 /** The white back arrow at the left end of the app bar. */
 export function BackArrow({ onPress, testID }: ActionProps): ReactElement {
   return (
-    <AppBarAction testID={testID} label="Back" onPress={onPress} style={BACK_TOUCH}>
-      <CustomImageView svgPath={BACK_ARROW} width={24} height={24} color={theme().colorScheme.onPrimary} />
+    <AppBarAction testID={testID} label={t('lbl_back')} onPress={onPress} style={BACK_TOUCH}>
+      <CustomImageView
+        svgPath={BACK_ARROW}
+        width={24}
+        height={24}
+        color={theme().colorScheme.onPrimary}
+        mirrorInRTL
+      />
     </AppBarAction>
   );
 }
@@ -73,7 +80,7 @@ export function ReportAction({ onPress, testID }: ActionProps): ReactElement {
           { color: theme().colorScheme.onPrimary, fontFamily: theme().fontFamily, fontSize: fSize(14) },
         ]}
       >
-        REPORT
+        {t('lbl_reports').toLocaleUpperCase(appLocale().tag)}
       </Text>
     </AppBarAction>
   );

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { SvgAssetPath } from '../../../core/utils/assetMap';
 import { ImageConstant } from '../../../core/utils/imageConstant';
+import { appTranslate as t, type CatalogueKey, formatNumber } from '../../../localization/appLocalization';
 import { AppDecoration, BorderRadiusStyle } from '../../../theme/appDecoration';
 import { FONT_FAMILY } from '../../../theme/themeHelper';
 import { CustomImageView } from '../../../widgets/customImageView';
@@ -20,11 +21,11 @@ const SHIMMER_BASE = '#E0E0E0';
 const SHIMMER_HIGHLIGHT = '#F5F5F5';
 const TEXT_BLACK = '#000000';
 // What each tile is called when read out.
-const SPOKEN_NAMES: Readonly<Record<string, string>> = {
-  'count-total': 'All scans',
-  'count-errors': 'Scan errors',
-  'count-valid': 'Valid scans',
-  'count-reports': 'Reports',
+const SPOKEN_NAMES: Readonly<Record<string, CatalogueKey>> = {
+  'count-total': 'lbl_all_scans',
+  'count-errors': 'lbl_scan_errors2',
+  'count-valid': 'lbl_valid_scans2',
+  'count-reports': 'lbl_reports2',
 };
 
 /** One tile: the icon and the number on a line, the label below. */
@@ -36,7 +37,10 @@ export function buildScanWidget(
   options: Readonly<{ testID: string; isLoading: boolean; spokenName: string }>,
 ): ReactElement {
   // One thing to a screen reader: "All scans: 23", not an icon, a number and a word.
-  const spoken = `${options.spokenName}: ${options.isLoading ? 'loading' : String(count)}`;
+  const spoken = t('msg_label_count', {
+    label: options.spokenName,
+    count: options.isLoading ? t('lbl_loading2') : formatNumber(count),
+  });
   return (
     <View
       testID={options.testID}
@@ -56,11 +60,12 @@ export function buildScanWidget(
           maxFontSizeMultiplier={2}
           style={styles.count}
         >
-          {String(count)}
+          {formatNumber(count)}
         </Text>
       </View>
       <View style={styles.gap} />
-      <Text aria-hidden numberOfLines={1} ellipsizeMode="tail" maxFontSizeMultiplier={2} style={styles.label}>
+      {/* Wraps rather than cut: a longer language or large text takes more lines, and the tile grows. */}
+      <Text aria-hidden maxFontSizeMultiplier={2} style={styles.label}>
         {label}
       </Text>
       {options.isLoading ? (
@@ -97,7 +102,7 @@ export const CountsBlock = observer(function CountsBlock({
     buildScanWidget(count, decoration, icon, label, {
       testID,
       isLoading,
-      spokenName: SPOKEN_NAMES[testID] ?? label,
+      spokenName: SPOKEN_NAMES[testID] ? t(SPOKEN_NAMES[testID]) : label,
     });
   return (
     <View
@@ -110,14 +115,14 @@ export const CountsBlock = observer(function CountsBlock({
           counts.getAllCount,
           { ...AppDecoration.outlinePrimary, ...BorderRadiusStyle.customBorderTL10, ...styles.upperShadow },
           ImageConstant.imgComputer,
-          'Total Scan',
+          t('lbl_total_scan'),
           'count-total',
         )}
         {tile(
           counts.getRejectCount,
           { ...framed(SCAN_ERRORS_FRAME), ...BorderRadiusStyle.customBorderLR10, ...styles.upperShadow },
           'assets/images/tabler_qrcode-off.svg',
-          'Scan Errors',
+          t('lbl_scan_errors'),
           'count-errors',
         )}
       </View>
@@ -126,14 +131,14 @@ export const CountsBlock = observer(function CountsBlock({
           counts.getVerifyCount,
           { ...framed(VALID_SCANS_FRAME), ...BorderRadiusStyle.customBorderBL10, ...styles.lowerShadow },
           'assets/images/img_image8.svg',
-          'Valid Scans',
+          t('lbl_valid_scans'),
           'count-valid',
         )}
         {tile(
           counts.getReportCount,
           { ...framed(REPORTS_FRAME), ...BorderRadiusStyle.customBorderBR10, ...styles.lowerShadow },
           'assets/images/material-symbols_emoji-flags.svg',
-          'Reports',
+          t('lbl_reports2'),
           'count-reports',
         )}
       </View>
@@ -143,9 +148,10 @@ export const CountsBlock = observer(function CountsBlock({
 
 const styles = StyleSheet.create({
   block: { width: '100%', alignItems: 'center', gap: 15 },
-  row: { flexDirection: 'row', justifyContent: 'center', gap: 15 },
-  // Fixed design pixels, not scaled.
-  tile: { width: 146, height: 120, padding: 16, justifyContent: 'center' },
+  // In a window too narrow for two tiles (200 % zoom), a row's tiles stand one above the other.
+  row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 15, maxWidth: '100%' },
+  // Fixed design pixels, not scaled; taller when its texts need more lines.
+  tile: { width: 146, maxWidth: '100%', minHeight: 120, padding: 16, justifyContent: 'center' },
   countRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   gap: { width: 9, height: 9 },
   count: { flexShrink: 1, fontFamily: FONT_FAMILY, fontWeight: '700', fontSize: 28, color: TEXT_BLACK },

@@ -1,12 +1,13 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { DateTime } from '../../../core/dateTime';
 import type { JsonValue } from '../../../core/json';
 import { describeError, log } from '../../../core/log';
 import type { RasterAssetPath, SvgAssetPath } from '../../../core/utils/assetMap';
 import { ImageConstant } from '../../../core/utils/imageConstant';
 import { h, useFrameDimensions, v } from '../../../core/utils/sizeUtils';
+import { appTranslate as t } from '../../../localization/appLocalization';
+import { formatDate } from '../../../localization/localeFormat';
 import { CustomTextStyles } from '../../../theme/customTextStyle';
 import { theme } from '../../../theme/themeHelper';
 import { CustomImageView, IMAGE_NOT_FOUND } from '../../../widgets/customImageView';
@@ -16,7 +17,6 @@ import { LogDatum } from '../models/logData';
 const ROW_LINE_GREY = '#9E9E9E';
 const ROW_BACKGROUND = '#FFFFFF';
 const TEXT_BLACK = '#000000';
-export const UNREADABLE_ENTRY_TEXT = 'This entry cannot be shown';
 
 type StatusIcon = Readonly<{ svgPath?: SvgAssetPath; imagePath?: RasterAssetPath; width: number }>;
 
@@ -41,13 +41,13 @@ export function statusIcon(status: number): StatusIcon | null {
 export function statusWord(status: number): string | null {
   switch (status) {
     case 1:
-      return 'Valid';
+      return t('lbl_valid');
     case 2:
-      return 'Duplicate code';
+      return t('lbl_duplicate_code');
     case 3:
     case 4:
     case 5:
-      return 'Rejected';
+      return t('lbl_rejected');
     default:
       return null;
   }
@@ -78,7 +78,7 @@ export const LogRow = memo(function LogRow({ raw, index, onOpen }: LogRowProps) 
             testID={`log-row-${index}-unreadable`}
             style={[CustomTextStyles.bodySmallSuisseIntlGray500, styles.grow]}
           >
-            {UNREADABLE_ENTRY_TEXT}
+            {t('msg_this_entry_cannot')}
           </Text>
         </View>
       </View>
@@ -86,7 +86,7 @@ export const LogRow = memo(function LogRow({ raw, index, onOpen }: LogRowProps) 
   }
   const { entry } = decoded;
   const icon = statusIcon(entry.status);
-  const date = DateTime.format(entry.dateAdded, 'h:mm a, MM/dd/yyyy');
+  const date = formatDate(entry.dateAdded, 'timeAndDay');
   return (
     <Pressable
       testID={`log-row-${index}`}
@@ -114,7 +114,7 @@ export const LogRow = memo(function LogRow({ raw, index, onOpen }: LogRowProps) 
           </Text>
           <Text style={CustomTextStyles.bodySmallSuisseIntlGray500}>{date}</Text>
         </View>
-        <CustomImageView svgPath={ImageConstant.imgVector} height={v(10)} width={h(5)} />
+        <CustomImageView svgPath={ImageConstant.imgVector} height={v(10)} width={h(5)} mirrorInRTL />
       </View>
     </Pressable>
   );

@@ -5,15 +5,13 @@ import { ActivityIndicator, FlatList, type ListViewToken, StyleSheet, Text, View
 
 import type { JsonValue } from '../../../core/json';
 import { h, useFrameDimensions, v } from '../../../core/utils/sizeUtils';
+import { appTranslate as t } from '../../../localization/appLocalization';
 import { theme } from '../../../theme/themeHelper';
 import { CustomElevatedButton } from '../../../widgets/customElevatedButton';
 import type { ScanLogList } from '../controller/activitesController';
 import type { LogDatum } from '../models/logData';
 import { LogRow } from './LogRow';
 import { resyncScrollPosition } from './resyncScrollPosition';
-
-export const ERROR_TEXT = 'Some thing went wrong. Please try again later';
-export const EMPTY_TEXT = 'No logs available';
 
 /** The loading row carries the page it stands for. */
 type Row = Readonly<{ kind: 'entry'; index: number; raw: JsonValue } | { kind: 'more'; page: number }>;
@@ -23,7 +21,11 @@ function LoadingView({ testID }: { testID: string }) {
   return (
     <View testID={testID} style={styles.centred}>
       <View style={{ height: width * 0.2 }} />
-      <ActivityIndicator accessibilityLabel="Loading" size="large" color={theme().colorScheme.primary} />
+      <ActivityIndicator
+        accessibilityLabel={t('lbl_loading')}
+        size="large"
+        color={theme().colorScheme.primary}
+      />
     </View>
   );
 }
@@ -34,12 +36,12 @@ function ErrorView({ testID, onRetry }: { testID: string; onRetry: () => void })
     <View testID={testID} style={styles.centred}>
       {/* The body style's grey is too pale to read on the page. */}
       <Text style={[textTheme.bodyMedium, styles.errorText, { color: colorScheme.onSurface }]}>
-        {ERROR_TEXT}
+        {t('msg_some_thing_went')}
       </Text>
       <View style={styles.retryBox}>
         <CustomElevatedButton
           testID={`${testID}-retry`}
-          label="Retry"
+          label={t('lbl_retry')}
           action={onRetry}
           margin={{ marginLeft: h(12), marginTop: v(79), marginBottom: v(5) }}
         />
@@ -118,7 +120,7 @@ export const ScanLogView = observer(function ScanLogView({
   if (status === 'empty') {
     return (
       <View testID="scan-log-empty" style={[styles.centred, styles.fill]}>
-        <Text style={theme().textTheme.bodyMedium}>{EMPTY_TEXT}</Text>
+        <Text style={theme().textTheme.bodyMedium}>{t('msg_no_logs_available')}</Text>
       </View>
     );
   }

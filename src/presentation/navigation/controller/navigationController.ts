@@ -4,6 +4,7 @@ import { currentRouteKey, currentRouteName, Nav } from '../../../core/navigation
 import { Controller } from '../../../core/registry';
 import { Rx } from '../../../core/rx';
 import type { SvgAssetPath } from '../../../core/utils/assetMap';
+import { appTranslate as t, type CatalogueKey } from '../../../localization/appLocalization';
 import type { AppRouteName, AppRouteParams } from '../../../routes/appRoutes';
 
 export const TAB_SCAN = 0;
@@ -12,10 +13,11 @@ export const TAB_ACTIVITIES = 2;
 export const TAB_INFO = 3;
 
 /**
- * One tab of the bottom bar: what the bar shows, the screen it opens, and its own screens (that
- * one and any it stands for, where a tap on it while selected does nothing).
+ * One tab of the bottom bar: its fixed id, what the bar shows, the screen it opens, and its own
+ * screens (that one and any it stands for, where a tap on it while selected does nothing).
  */
 export type Tab = Readonly<{
+  id: string;
   label: string;
   icon: SvgAssetPath;
   route: AppRouteName;
@@ -24,28 +26,41 @@ export type Tab = Readonly<{
 }>;
 
 function tab<N extends AppRouteName>(
-  label: string,
+  id: string,
+  labelKey: CatalogueKey,
   icon: SvgAssetPath,
   route: N,
   params: AppRouteParams[N],
   alsoOwn: readonly AppRouteName[] = [],
 ): Tab {
   // A tab screen stands alone: what lay beneath the screen left would come back on a plain pop.
-  return { label, icon, route, own: [route, ...alsoOwn], open: () => void Nav.restart(route, params) };
+  return {
+    id,
+    // Looked up when drawn: the tabs exist before the app's language has been loaded.
+    get label() {
+      return t(labelKey);
+    },
+    icon,
+    route,
+    own: [route, ...alsoOwn],
+    open: () => void Nav.restart(route, params),
+  };
 }
 
-const SCAN_TAB = tab('Scan', 'assets/images/newqrcode.svg', '/ScanScreen', undefined);
+const SCAN_TAB = tab('scan', 'lbl_scan', 'assets/images/newqrcode.svg', '/ScanScreen', undefined);
 
 /** The tabs in bar order, by index. */
 export const TABS: readonly Tab[] = [
   SCAN_TAB,
   // The report form opened from the intro is the Reports tab's too: a tap there must keep what was typed.
-  tab('Reports', 'assets/images/report.svg', '/ReportAProblemScreen', undefined, [
+  tab('reports', 'lbl_reports2', 'assets/images/report.svg', '/ReportAProblemScreen', undefined, [
     '/ReportAProblemFiveScreen',
   ]),
-  tab('Activities', 'assets/images/activites.svg', '/ActivitesPage', undefined),
+  tab('activities', 'lbl_activities', 'assets/images/activites.svg', '/ActivitesPage', undefined),
   // Reached from the bar, never from the Activities page itself.
-  tab('Info', 'assets/images/help-circle.svg', '/TermsAndConditionScreen', { openedFromActivities: false }),
+  tab('info', 'lbl_info', 'assets/images/help-circle.svg', '/TermsAndConditionScreen', {
+    openedFromActivities: false,
+  }),
 ];
 
 /** The current tab and the tabs visited, for the bottom bar and the system back button. */

@@ -1,3 +1,4 @@
+import { focusShownHeading } from '../../../core/announce';
 import { FormStateManager } from '../../../core/formStateManager';
 import { describeError, log } from '../../../core/log';
 import { currentRouteKey, Nav } from '../../../core/navigation';
@@ -17,31 +18,29 @@ const NOTICE_GREEN = '#4CAF50';
 const NOTICE_RED = '#F44336';
 const NOTICE_WHITE = '#FFFFFF';
 
-export const SUCCESS_NOTICE = {
-  title: 'Success',
-  message: 'Report Submitted Success',
+const successNotice = (): Notice => ({
+  title: appTranslate('lbl_success'),
+  message: appTranslate('msg_report_submitted'),
   backgroundColor: NOTICE_GREEN,
   colorText: NOTICE_WHITE,
-} as const;
-export const FAILED_NOTICE = {
-  title: 'Failed',
-  message: '',
-  backgroundColor: NOTICE_RED,
-  colorText: NOTICE_WHITE,
-} as const;
-
-export const OFFLINE_REASON = 'Check your Internet Connection';
+});
 // A notice has two lines for its message; a server may write a page.
 const MAX_REASON_LENGTH = 160;
 
 /** The "Failed" notice, saying why. */
 function failedNotice(reason: string): Notice {
-  return { ...FAILED_NOTICE, message: reason };
+  return {
+    title: appTranslate('lbl_failed'),
+    message: reason,
+    backgroundColor: NOTICE_RED,
+    colorText: NOTICE_WHITE,
+  };
 }
 
 /** Why the server refused a report: its own message when the answer carries one, else its status. */
 export function refusalReason(status: number, message: string | null): string {
-  if (message === null) return `The server refused the report (status ${status})`;
+  // The server's own words are shown as they come.
+  if (message === null) return appTranslate('msg_the_server_refused', { status: String(status) });
   return message.length > MAX_REASON_LENGTH ? `${message.slice(0, MAX_REASON_LENGTH - 1)}…` : message;
 }
 
@@ -142,12 +141,12 @@ export class ReportAProblemFiveController extends Controller {
         photo: image,
       });
       if (result.ok) {
-        showNotice(SUCCESS_NOTICE);
+        showNotice(successNotice());
         this.isSubmitted.value = true;
         this.closeForm(context);
       } else if (result.kind === 'unsent') {
         // Unsent is a failure the user must see, or the report looks gone without a word.
-        showNotice(failedNotice(OFFLINE_REASON));
+        showNotice(failedNotice(appTranslate('msg_check_your_internet')));
       } else if (result.kind === 'refused') {
         showNotice(failedNotice(refusalReason(result.status, result.message)));
       }
@@ -167,6 +166,7 @@ export class ReportAProblemFiveController extends Controller {
     if (context.isTabsForm) FormStateManager.instance.dropForm();
     if (currentRouteKey() !== context.formKey) return;
     context.closeOverlay();
+    focusShownHeading();
     if (Nav.popWhile(REPORT_ROUTES)) return;
     FormStateManager.instance.dropForm();
     Nav.restart('/ReportAProblemScreen', undefined);

@@ -2,15 +2,10 @@ import { type ComponentRef, type ReactElement, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PhotoSource } from '../../../core/utils/pickedPhoto';
+import { appTranslate as t } from '../../../localization/appLocalization';
 import { theme } from '../../../theme/themeHelper';
 import { dialogStyles } from '../../../widgets/dialog';
 import { useFocusOnOpen } from '../../../widgets/keyboard';
-
-export const PERMISSION_TITLE = 'Permission Required';
-export const PERMISSION_TEXT =
-  'We need gallery access to pick an image. Please grant the permission in the settings.';
-export const CAMERA_PERMISSION_TEXT =
-  'We need camera access to take a picture. Please grant the permission in the settings.';
 
 export type PermissionDeniedDialogProps = Readonly<{
   isOpen: boolean;
@@ -37,17 +32,19 @@ export function PermissionDeniedDialog({
       transparent
       animationType="fade"
       onRequestClose={onCancel}
-      aria-label={PERMISSION_TITLE}
+      aria-label={t('msg_permission_required')}
     >
       <View style={[StyleSheet.absoluteFill, styles.scrim]}>
         <View
           testID="permission-dialog"
           role="alertdialog"
-          aria-label={PERMISSION_TITLE}
+          aria-label={t('msg_permission_required')}
           style={styles.dialog}
         >
-          <Text style={styles.title}>{PERMISSION_TITLE}</Text>
-          <Text style={styles.text}>{source === 'camera' ? CAMERA_PERMISSION_TEXT : PERMISSION_TEXT}</Text>
+          <Text style={styles.title}>{t('msg_permission_required')}</Text>
+          <Text style={styles.text}>
+            {t(source === 'camera' ? 'msg_we_need_camera' : 'msg_we_need_gallery')}
+          </Text>
           <View style={styles.actions}>
             <Pressable
               ref={cancel}
@@ -56,7 +53,7 @@ export function PermissionDeniedDialog({
               onPress={onCancel}
               style={styles.action}
             >
-              <Text style={[styles.actionText, { color: primary }]}>Cancel</Text>
+              <Text style={[styles.actionText, { color: primary }]}>{t('lbl_cancel')}</Text>
             </Pressable>
             <Pressable
               testID="open-settings"
@@ -64,7 +61,7 @@ export function PermissionDeniedDialog({
               onPress={onOpenSettings}
               style={styles.action}
             >
-              <Text style={[styles.actionText, { color: primary }]}>Open Settings</Text>
+              <Text style={[styles.actionText, { color: primary }]}>{t('lbl_open_settings')}</Text>
             </Pressable>
           </View>
         </View>

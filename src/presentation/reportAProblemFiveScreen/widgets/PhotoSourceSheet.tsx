@@ -3,9 +3,10 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SvgAssetPath } from '../../../core/utils/assetMap';
+import { appTranslate as t } from '../../../localization/appLocalization';
 import { theme } from '../../../theme/themeHelper';
 import { CustomImageView } from '../../../widgets/customImageView';
-import { useFocusOnOpen } from '../../../widgets/keyboard';
+import { menuKeys, useFocusOnOpen } from '../../../widgets/keyboard';
 import { MIN_TOUCH } from '../../../widgets/touchArea';
 
 const SHEET_BACKGROUND = '#FFFFFF';
@@ -33,28 +34,40 @@ export function PhotoSourceSheet({
   const first = useRef<ComponentRef<typeof Pressable>>(null);
   useFocusOnOpen(first, isOpen);
   return (
-    <Modal visible={isOpen} transparent animationType="fade" onRequestClose={onClose} aria-label="Photo">
+    <Modal
+      visible={isOpen}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={t('lbl_photo')}
+    >
       <Pressable
         testID="photo-sheet-scrim"
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={t('lbl_close')}
         style={[StyleSheet.absoluteFill, styles.scrim]}
         onPress={onClose}
       />
       <View
         testID="photo-sheet"
         role="menu"
-        aria-label="Photo"
+        aria-label={t('lbl_photo')}
+        {...menuKeys()}
         style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]}
       >
         <Entry
           ref={first}
           testID="take-picture"
           icon={CAMERA_ICON}
-          text="Take Picture"
+          text={t('lbl_take_picture')}
           onPress={onTakePicture}
         />
-        <Entry testID="photo-library" icon={LIBRARY_ICON} text="Photo Library" onPress={onPhotoLibrary} />
+        <Entry
+          testID="photo-library"
+          icon={LIBRARY_ICON}
+          text={t('lbl_photo_library')}
+          onPress={onPhotoLibrary}
+        />
       </View>
     </Modal>
   );

@@ -2,8 +2,9 @@ import { type ComponentRef, type ReactElement, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fSize, h, v } from '../../../core/utils/sizeUtils';
+import { appTranslate as t } from '../../../localization/appLocalization';
 import { appTheme, theme } from '../../../theme/themeHelper';
-import { spaceKeyPress, useFocusOnOpen } from '../../../widgets/keyboard';
+import { menuKeys, spaceKeyPress, useFocusOnOpen } from '../../../widgets/keyboard';
 
 const MENU_BACKGROUND = '#FFFFFF';
 const ARROW_COLOR = '#757575';
@@ -17,6 +18,8 @@ type Anchor = Readonly<{ x: number; y: number; width: number }>;
 export type ReasonDropdownProps = Readonly<{
   label: string;
   reasons: readonly string[];
+  /** What an entry shows (the entry itself is what is sent). */
+  labelOf?: (reason: string) => string;
   value: string;
   onSelect: (reason: string) => void;
   /** The menu is a layer over the form; the form decides when it is open. */
@@ -28,7 +31,17 @@ export type ReasonDropdownProps = Readonly<{
 
 /** A drop-down spanning the width, framed with its label on the outline; the menu opens over it. */
 export function ReasonDropdown(props: ReasonDropdownProps): ReactElement {
-  const { label, reasons, value, onSelect, isOpen, onOpen, onClose, testID } = props;
+  const {
+    label,
+    reasons,
+    labelOf = (reason: string) => reason,
+    value,
+    onSelect,
+    isOpen,
+    onOpen,
+    onClose,
+    testID,
+  } = props;
   const box = useRef<ComponentRef<typeof Pressable>>(null);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   // Keys go on from the chosen entry when the menu opens.
@@ -53,7 +66,7 @@ export function ReasonDropdown(props: ReasonDropdownProps): ReactElement {
         testID={testID}
         accessibilityRole="combobox"
         accessibilityLabel={label}
-        accessibilityValue={{ text: value }}
+        accessibilityValue={{ text: labelOf(value) }}
         aria-expanded={isOpen}
         // The open list is the one this box controls (web: its element id).
         {...({ 'aria-controls': isOpen ? menuId : undefined } as object)}
@@ -63,7 +76,7 @@ export function ReasonDropdown(props: ReasonDropdownProps): ReactElement {
         style={[styles.box, { borderColor: colors.gray300, minHeight: v(54), paddingHorizontal: h(12) }]}
       >
         <Text testID={`${testID}-value`} maxFontSizeMultiplier={2} style={[entryStyle, styles.value]}>
-          {value}
+          {labelOf(value)}
         </Text>
         <Text aria-hidden style={styles.arrow}>
           ▾
@@ -73,7 +86,7 @@ export function ReasonDropdown(props: ReasonDropdownProps): ReactElement {
       <View
         aria-hidden
         pointerEvents="none"
-        style={[styles.labelBox, { left: h(8), backgroundColor: colors.gray50 }]}
+        style={[styles.labelBox, { start: h(8), backgroundColor: colors.gray50 }]}
       >
         <Text style={[theme().textTheme.bodySmall, { color: colors.gray400 }]}>{label}</Text>
       </View>
@@ -81,7 +94,7 @@ export function ReasonDropdown(props: ReasonDropdownProps): ReactElement {
         <Pressable
           testID={`${testID}-scrim`}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('lbl_close')}
           style={StyleSheet.absoluteFill}
           onPress={onClose}
         />
@@ -91,6 +104,7 @@ export function ReasonDropdown(props: ReasonDropdownProps): ReactElement {
             nativeID={menuId}
             role="menu"
             aria-label={label}
+            {...menuKeys()}
             style={[styles.menu, anchor ? { top, left: anchor.x, width: anchor.width } : styles.unplaced]}
           >
             <ScrollView>
@@ -112,7 +126,7 @@ export function ReasonDropdown(props: ReasonDropdownProps): ReactElement {
                   ]}
                 >
                   <Text maxFontSizeMultiplier={2} style={entryStyle}>
-                    {reason}
+                    {labelOf(reason)}
                   </Text>
                 </Pressable>
               ))}

@@ -1,8 +1,9 @@
-import { type ReactElement, type ReactNode, useState } from 'react';
+import { type ComponentRef, type ReactElement, type ReactNode, type Ref, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
 import { fSize, h, v } from '../../../core/utils/sizeUtils';
 import { appTheme, theme } from '../../../theme/themeHelper';
+import { describedBy, fieldAlign, messageId } from '../../../widgets/fieldMessage';
 
 // The scheme's error role is white, which would vanish on the page; messages take its red "on" colour.
 export const FIELD_ERROR_COLOR = '#D70000';
@@ -15,6 +16,7 @@ export type ReportTextFieldProps = Readonly<{
   error: string | null;
   /** Drawn inside the field at its right end. */
   suffix?: ReactNode;
+  inputRef?: Ref<ComponentRef<typeof TextInput>>;
   testID: string;
 }>;
 
@@ -25,6 +27,7 @@ export function ReportTextField({
   hint,
   error,
   suffix,
+  inputRef,
   testID,
 }: ReportTextFieldProps): ReactElement {
   const { textTheme, colorScheme } = theme();
@@ -35,6 +38,7 @@ export function ReportTextField({
     <View>
       <View style={[styles.box, { borderColor, minHeight: v(54), paddingLeft: h(16) }]}>
         <TextInput
+          ref={inputRef}
           testID={testID}
           value={value}
           onChangeText={onChangeText}
@@ -44,6 +48,7 @@ export function ReportTextField({
           placeholderTextColor={colors.gray400}
           accessibilityLabel={hint}
           aria-invalid={error !== null}
+          {...describedBy(testID, error)}
           keyboardType="default"
           autoCapitalize="none"
           autoCorrect={false}
@@ -51,12 +56,17 @@ export function ReportTextField({
             textTheme.bodyMedium,
             styles.input,
             { color: colors.black900, paddingRight: suffix ? 0 : h(16) },
+            fieldAlign(),
           ]}
         />
         {suffix ? <View style={[styles.suffix, { paddingHorizontal: h(12) }]}>{suffix}</View> : null}
       </View>
       {error ? (
-        <Text testID={`${testID}-error`} style={[styles.error, { fontSize: fSize(12), marginLeft: h(12) }]}>
+        <Text
+          testID={`${testID}-error`}
+          nativeID={messageId(testID)}
+          style={[styles.error, { fontSize: fSize(12), marginLeft: h(12) }]}
+        >
           {error}
         </Text>
       ) : null}

@@ -11,7 +11,7 @@ import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName } from '../../../routes/appRoutes';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import { QrCameraView } from '../../../widgets/qrCameraView';
-import { CAMERA_DENIED_TEXT, cutOutSize } from '../../../widgets/qrCameraViewOverlay';
+import { cutOutSize } from '../../../widgets/qrCameraViewOverlay';
 import { NavigationController } from '../../navigation/controller/navigationController';
 import { CheckedCodes } from '../controller/checkedCodes';
 import { ScanController, SCANNING_VIEW_WITHIN_MS } from '../controller/scanController';
@@ -356,7 +356,7 @@ describe('ScanScreen controls', () => {
     mockCamera.permission = { granted: false, canAskAgain: true, status: 'undetermined' };
     mockCamera.requestAnswer = { granted: false, canAskAgain: false, status: 'denied' };
     await renderNavigator(ROUTES, { '/ScanScreen': ScanScreen, '/ScanResult': ScanResultStandIn });
-    expect(await screen.findByText(CAMERA_DENIED_TEXT)).toBeTruthy();
+    expect(await screen.findByText('Allow camera access to scan a code')).toBeTruthy();
     expect(mockCamera.requests).toBe(1);
     expect(screen.queryByTestId('camera-view')).toBeNull();
     expect(screen.getByTestId('manual-code-entry')).toBeTruthy();
