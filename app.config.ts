@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import packageJson from './package.json';
+
 type AndroidConfig = NonNullable<ExpoConfig['android']>;
 
 // Native builds embed the fonts as families with weights, so fontWeight '700' picks the bold file.
@@ -153,7 +155,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // kavrel://v/<code> opens a check as a label link does; the development build opens from the
     // dev server's QR code through it (the dev client adds exp+kavrel beside it).
     scheme: 'kavrel',
-    version: '1.0.0',
+    // The version users see (Android's versionName) is package.json's; EAS numbers the version
+    // codes (appVersionSource remote), a local release build takes KAVREL_VERSION_CODE.
+    version: packageJson.version,
     orientation: 'portrait',
     icon: './assets/icon.png',
     userInterfaceStyle: 'light',
