@@ -53,9 +53,7 @@ function projectNode() {
     );
     process.exit(1);
   }
-  console.log(
-    `Node ${process.version} is not ${wanted}: fetching Node ${PINNED.version} into .tools/ ...`,
-  );
+  console.log(`Node ${process.version} is not ${wanted}: fetching Node ${PINNED.version} into .tools/ ...`);
   const tools = join(root, '.tools');
   const work = join(tools, `.fetch-${process.pid}`);
   rmSync(work, { recursive: true, force: true });
