@@ -1,3 +1,4 @@
+import '../testing/startUpMocks';
 import '../localization/appLocalization';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -23,37 +24,6 @@ import { type ReceivedRequest, withServer } from '../testing/withServer';
 
 // The phone's start, from main() to the splash, once per file: the app's own code over stand-ins
 // of the native modules it calls (src/testing/startUpNatives.tsx).
-
-// The packages export no subpaths: their native modules are reached by file.
-jest.mock(
-  '../../node_modules/expo-screen-orientation/build/ExpoScreenOrientation',
-  () => jest.requireActual('../testing/startUpNatives').orientationModule,
-);
-jest.mock(
-  '../../node_modules/expo-navigation-bar/build/ExpoNavigationBar',
-  () => jest.requireActual('../testing/startUpNatives').navigationBarModule,
-);
-jest.mock(
-  '../../node_modules/expo-location/build/ExpoLocation',
-  () => jest.requireActual('../testing/startUpNatives').locationModule,
-);
-jest.mock(
-  '../../node_modules/expo-application/build/ExpoApplication',
-  () => jest.requireActual('../testing/startUpNatives').applicationModule,
-);
-jest.mock(
-  '../../node_modules/expo-device/build/ExpoDevice',
-  () => jest.requireActual('../testing/startUpNatives').deviceModule,
-);
-// The safe-area library's own stand-in: a phone's insets, known at once.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('expo', () => ({
-  ...jest.requireActual('expo'),
-  registerRootComponent: jest.requireActual('../testing/startUpNatives').registerRoot,
-}));
 
 // eslint-disable-next-line no-console -- the app's diagnostic lines, which jest.setup.ts catches
 const logged = () => jest.mocked(console.log).mock.calls.map((call) => String(call[0]));
