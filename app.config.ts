@@ -277,6 +277,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // kavrel://v/<code> opens a check as a label link does; the development build opens from the
     // dev server's QR code through it (the dev client adds exp+kavrel beside it).
     scheme: 'kavrel',
+    // The version users see (Android's versionName) is package.json's; EAS numbers the version
+    // codes (appVersionSource remote), a local release build takes KAVREL_VERSION_CODE.
     version: packageVersion(),
     ...updates,
     orientation: 'portrait',

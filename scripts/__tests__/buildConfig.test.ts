@@ -166,6 +166,25 @@ describe('`expo config` for production and the base address', () => {
     expect(plain.status).toBe(0);
     expect(JSON.parse(plain.stdout).android.versionCode).toBeUndefined();
   }, 130_000);
+
+  it("takes the version users see from package.json's version", () => {
+    const copy = projectCopy();
+    try {
+      const file = path.join(copy, 'package.json');
+      fs.writeFileSync(
+        file,
+        JSON.stringify({ ...JSON.parse(fs.readFileSync(file, 'utf8')), version: '2.3.4' }),
+      );
+      const run = expo(copy, ['config', '--type', 'public', '--json'], {
+        __EXPO_CONFIG_MODE: 'production',
+        EXPO_PUBLIC_API_BASE_URL: 'https://verify.kavrel.example/Admin/api/',
+      });
+      expect(run.status).toBe(0);
+      expect(JSON.parse(run.stdout).version).toBe('2.3.4');
+    } finally {
+      fs.rmSync(copy, { recursive: true, force: true });
+    }
+  }, 130_000);
 });
 
 describe('the EAS profiles', () => {

@@ -1,3 +1,4 @@
+import '../testing/startUpMocks';
 import '../localization/appLocalization';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -5,9 +6,8 @@ import { act, waitFor } from '@testing-library/react-native';
 import { OrientationLock } from 'expo-screen-orientation';
 import { Platform } from 'react-native';
 
-import { find, isRegistered, resetRegistry } from '../core/registry';
+import { find, isRegistered } from '../core/registry';
 import { DeviceInfoService } from '../core/utils/deviceInfoService';
-import { releaseLaunchScreen } from '../core/utils/launchScreen';
 import { LocationService } from '../core/utils/location';
 import { PrefUtils } from '../core/utils/prefUtils';
 import { ApiClient } from '../data/apiClient/apiClient';
@@ -18,53 +18,13 @@ import {
   SplashScreenTwelveController,
 } from '../presentation/splashScreenTwelveScreen/controller/splashScreenTwelveController';
 import { answerWith, GENUINE, json } from '../testing/codeCheckFixtures';
-import { startApp, startNatives } from '../testing/startUpNatives';
+import { endStart, startApp, startLog, startNatives } from '../testing/startUpNatives';
 import { type ReceivedRequest, withServer } from '../testing/withServer';
 
 // The phone's start, from main() to the splash, once per file: the app's own code over stand-ins
 // of the native modules it calls (src/testing/startUpNatives.tsx).
 
-// The packages export no subpaths: their native modules are reached by file.
-jest.mock(
-  '../../node_modules/expo-screen-orientation/build/ExpoScreenOrientation',
-  () => jest.requireActual('../testing/startUpNatives').orientationModule,
-);
-jest.mock(
-  '../../node_modules/expo-navigation-bar/build/ExpoNavigationBar',
-  () => jest.requireActual('../testing/startUpNatives').navigationBarModule,
-);
-jest.mock(
-  '../../node_modules/expo-location/build/ExpoLocation',
-  () => jest.requireActual('../testing/startUpNatives').locationModule,
-);
-jest.mock(
-  '../../node_modules/expo-application/build/ExpoApplication',
-  () => jest.requireActual('../testing/startUpNatives').applicationModule,
-);
-jest.mock(
-  '../../node_modules/expo-device/build/ExpoDevice',
-  () => jest.requireActual('../testing/startUpNatives').deviceModule,
-);
-// The safe-area library's own stand-in: a phone's insets, known at once.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-jest.mock('expo', () => ({
-  ...jest.requireActual('expo'),
-  registerRootComponent: jest.requireActual('../testing/startUpNatives').registerRoot,
-}));
-
-// eslint-disable-next-line no-console -- the app's diagnostic lines, which jest.setup.ts catches
-const logged = () => jest.mocked(console.log).mock.calls.map((call) => String(call[0]));
-
-afterEach(() => {
-  // As the splash's picture does once drawn, which it never is here.
-  releaseLaunchScreen();
-  jest.restoreAllMocks();
-  resetRegistry();
-  delete process.env.EXPO_PUBLIC_API_BASE_URL;
-});
+afterEach(endStart);
 
 const codeChecks = (requests: readonly ReceivedRequest[]) =>
   requests.filter((r) => r.url.endsWith('code_check')).map((r) => JSON.parse(r.body.toString()) as object);
@@ -102,7 +62,7 @@ it('locks, waits, clears, colours the bars, reads the start link, then the root 
       DeviceName: 'Pixel 8',
       Latitude: '48.137154',
     });
-    expect(logged()).toContain('Hello API Client');
+    expect(startLog()).toContain('Hello API Client');
     await waitFor(() => expect(find(SplashScreenTwelveController).linkCheck?.isLoading.value).toBe(false));
     view.unmount();
     // The splash's hand-over timer outlives the drawing; it runs out within the test.

@@ -3,6 +3,9 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Linking } from 'react-native';
 
+import { resetRegistry } from '../core/registry';
+import { releaseLaunchScreen } from '../core/utils/launchScreen';
+
 /**
  * Stand-ins for the native modules the phone's start calls (orientation, navigation bar,
  * location, device record), each call written into one log in the order the platform saw it. A test file mocks
@@ -98,4 +101,17 @@ export async function startApp(main: () => void, serverUrl: string, link: string
     expect(screen.getByTestId('splash-screen', { includeHiddenElements: true })).toBeTruthy(),
   );
   return { startedAt, view };
+}
+
+/** The app's diagnostic lines so far (jest.setup.ts catches them). */
+// eslint-disable-next-line no-console -- reading what the app logged
+export const startLog = () => jest.mocked(console.log).mock.calls.map((call) => String(call[0]));
+
+/** After a start: what the test set up goes, and the launch screen's time limit with it. */
+export function endStart(): void {
+  // As the splash's picture does once drawn, which it never is here.
+  releaseLaunchScreen();
+  jest.restoreAllMocks();
+  resetRegistry();
+  delete process.env.EXPO_PUBLIC_API_BASE_URL;
 }
