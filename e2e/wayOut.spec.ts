@@ -32,6 +32,23 @@ async function cameraHoldingTheLabel(page: Page) {
   await expect(shown(page, 'scan-again')).toBeVisible({ timeout: 5000 });
 }
 
+/** The camera's label checked while the server holds every check, with what the page does counted. */
+async function heldCheck(
+  launchCamera: (options: { code: string }) => Promise<{ page: Page }>,
+  kavrel: { fault: (spec: typeof HANG) => Promise<unknown> },
+) {
+  await kavrel.fault(HANG);
+  const { page } = await launchCamera({ code: GENUINE });
+  const counts = {
+    checks: watchRequests(page, 'POST', 'code_check'),
+    aborted: watchAbortedChecks(page),
+    notices: watchNotices(page),
+  };
+  await page.goto('/');
+  await scanning(page);
+  return { page, ...counts };
+}
+
 const WAYS_OUT: readonly (readonly [string, (page: Page) => Promise<unknown>])[] = [
   ['browser back', (page) => page.goBack()],
   ['Escape', (page) => page.keyboard.press('Escape')],
@@ -44,13 +61,7 @@ test.describe('camera path under a lasting hang', () => {
       launchCamera,
       kavrel,
     }) => {
-      await kavrel.fault(HANG);
-      const { page } = await launchCamera({ code: GENUINE });
-      const checks = watchRequests(page, 'POST', 'code_check');
-      const aborted = watchAbortedChecks(page);
-      const notices = watchNotices(page);
-      await page.goto('/');
-      await scanning(page);
+      const { page, checks, aborted, notices } = await heldCheck(launchCamera, kavrel);
       await expect(shown(page, 'scan-result-cancel')).toHaveText('Cancel');
 
       await leave(page);
@@ -68,13 +79,7 @@ test.describe('camera path under a lasting hang', () => {
     launchCamera,
     kavrel,
   }) => {
-    await kavrel.fault(HANG);
-    const { page } = await launchCamera({ code: GENUINE });
-    const checks = watchRequests(page, 'POST', 'code_check');
-    const aborted = watchAbortedChecks(page);
-    const notices = watchNotices(page);
-    await page.goto('/');
-    await scanning(page);
+    const { page, checks, aborted, notices } = await heldCheck(launchCamera, kavrel);
     const start = Date.now();
 
     await expect(page.getByTestId('notice-title')).toHaveText('Network Issue', { timeout: 25_000 });

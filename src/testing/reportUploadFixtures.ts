@@ -1,5 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
+import type { Animated } from 'react-native';
+
 import type { TextPart } from '../data/apiClient/multipartForm';
 import type { ParsedPart } from './parseMultipart';
 import type { ReceivedRequest } from './withServer';
@@ -55,4 +57,16 @@ export function expectReportParts(
 /** Each value's UTF-8 bytes are in the body as they are (no other charset, no escaping). */
 export function expectUtf8OnWire(body: Buffer, fields = REPORT_FIELDS): void {
   for (const [, value] of fields) expect(body.includes(Buffer.from(value, 'utf8'))).toBe(true);
+}
+
+/** Animated slides (the location switch's) end at once: their frames would land outside act(). */
+export function endSlidesAtOnce(animated: typeof Animated): void {
+  jest.spyOn(animated, 'timing').mockImplementation((value, config) => ({
+    start: (done) => {
+      (value as Animated.Value).setValue(config.toValue as number);
+      done?.({ finished: true });
+    },
+    stop: () => {},
+    reset: () => {},
+  }));
 }

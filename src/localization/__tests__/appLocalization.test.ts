@@ -20,6 +20,13 @@ describe('text catalogue', () => {
       'msg_allow_location_access',
       'msg_this_link_is_not',
     ]);
+    expect(Object.entries(enUs).slice(63)).toEqual([
+      ['msg_the_server_s_answer', "The server's answer could not be read. Please try again."],
+      ['msg_too_many_checks', 'Too many checks from this device. Please wait a minute and try again.'],
+      ['msg_this_code_cannot', 'This code cannot be checked.'],
+      ['lbl_cancel', 'Cancel'],
+      ['msg_your_position_could', 'Your position could not be found in time. Please try again.'],
+    ]);
     expect(AppLocalization.keys.en_US).toBe(enUs);
   });
 

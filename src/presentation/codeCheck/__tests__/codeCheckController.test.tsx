@@ -5,7 +5,7 @@ import Toast from 'react-native-toast-message';
 import { Nav, navigationRef } from '../../../core/navigation';
 import { put, resetRegistry } from '../../../core/registry';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
-import { LocationService, type Position } from '../../../core/utils/location';
+import { LocationService, LocationTimeoutError, type Position } from '../../../core/utils/location';
 import { PrefUtils } from '../../../core/utils/prefUtils';
 import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName, ScreenType } from '../../../routes/appRoutes';
@@ -264,22 +264,26 @@ describe.each(PATHS)('the code check from the $name', (path) => {
     expect(view.stack()).toEqual(path.stays);
   });
 
-  it('sends nothing without a position, and says why', async () => {
+  it.each([
+    [
+      'refused',
+      new Error('Location permission denied'),
+      'Allow location access and turn on location to verify a code',
+    ],
+    [
+      'not found in time',
+      new LocationTimeoutError(15_000),
+      'Your position could not be found in time. Please try again.',
+    ],
+  ])('sends nothing without a position (%s), and says why', async (_why, failure, message) => {
     await withServer(answerWith(json(GENUINE)), async (server) => {
-      const { controller, view, scan } = await setUp(
-        path,
-        server.url,
-        new Error('Location permission denied'),
-      );
+      const { controller, view, scan } = await setUp(path, server.url, failure);
       await scan('QK038ABL');
 
       expect(server.requests).toHaveLength(0);
       expect(toast).toHaveBeenCalledTimes(1);
-      expect(toast.mock.calls[0]?.[0]).toMatchObject({
-        text1: 'Location Issue',
-        text2: 'Allow location access and turn on location to verify a code',
-      });
-      expect(logged()).toContain('Location permission denied');
+      expect(toast.mock.calls[0]?.[0]).toMatchObject({ text1: 'Location Issue', text2: message });
+      expect(logged()).toContain(failure.message);
       expect(view.stack()).toEqual(path.stays);
       expect(controller.isLoading.value).toBe(false);
     });

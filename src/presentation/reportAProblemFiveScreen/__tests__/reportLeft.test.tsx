@@ -18,7 +18,7 @@ import type { AppRouteName } from '../../../routes/appRoutes';
 import { FakeLocation } from '../../../testing/fakeLocation';
 import { writePickedPhoto } from '../../../testing/phoneFiles';
 import { renderNavigator } from '../../../testing/renderNavigator';
-import { ACCEPTED_BODY, answer, PHOTO_BYTES } from '../../../testing/reportUploadFixtures';
+import { ACCEPTED_BODY, answer, endSlidesAtOnce, PHOTO_BYTES } from '../../../testing/reportUploadFixtures';
 import { type ReceivedRequest, withServer } from '../../../testing/withServer';
 import {
   NavigationController,
@@ -55,15 +55,7 @@ const SCREENS = {
 };
 
 beforeEach(() => {
-  // The switch's slide ends at once: its frames would land outside act().
-  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => ({
-    start: (done) => {
-      (value as Animated.Value).setValue(config.toValue as number);
-      done?.({ finished: true });
-    },
-    stop: () => {},
-    reset: () => {},
-  }));
+  endSlidesAtOnce(Animated);
   jest.mocked(pickPhoto).mockReset();
   FormStateManager.instance.dropForm();
 });

@@ -24,7 +24,7 @@ import { FakeLocation } from '../../../testing/fakeLocation';
 import { parseMultipart } from '../../../testing/parseMultipart';
 import { writePickedPhoto } from '../../../testing/phoneFiles';
 import { renderNavigator } from '../../../testing/renderNavigator';
-import { ACCEPTED_BODY, answer, PHOTO_BYTES } from '../../../testing/reportUploadFixtures';
+import { ACCEPTED_BODY, answer, endSlidesAtOnce, PHOTO_BYTES } from '../../../testing/reportUploadFixtures';
 import { type ReceivedRequest, withServer } from '../../../testing/withServer';
 import { NavigationController } from '../../navigation/controller/navigationController';
 import { ReportAProblemScreen } from '../../reportAProblemScreen/ReportAProblemScreen';
@@ -77,15 +77,7 @@ const CATALOGUE = answer(200, '{"success":true,"data":[],"message":""}');
 const pick = jest.mocked(pickPhoto);
 let toast: jest.SpyInstance;
 beforeEach(() => {
-  // The switch's slide ends at once: its frames would land outside act().
-  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => ({
-    start: (done) => {
-      (value as Animated.Value).setValue(config.toValue as number);
-      done?.({ finished: true });
-    },
-    stop: () => {},
-    reset: () => {},
-  }));
+  endSlidesAtOnce(Animated);
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
   pick.mockReset();
   FormStateManager.instance.isproblemFormOpen = false;

@@ -3,7 +3,7 @@ import { type Ref, useEffect } from 'react';
 import { AppState, type AppStateStatus, Dimensions, Text } from 'react-native';
 
 import { Nav, navigationRef } from '../../../core/navigation';
-import { put, resetRegistry, useController } from '../../../core/registry';
+import { find, put, resetRegistry, useController } from '../../../core/registry';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
 import { GetMacAddress } from '../../../core/utils/getMacAddress';
 import { LocationService, type Position } from '../../../core/utils/location';
@@ -153,6 +153,8 @@ describe('ScanScreen reads', () => {
     expect(params.code).toBe('FIRST');
     // Its check is under way as the view opens.
     expect(params.checking.value).toBe(true);
+    // One controller per check: the camera's, registered, is the one the view shows and finds.
+    expect(params.checking).toBe(find(ScanController).isLoading);
     expect(scanResultMounts).toEqual(['FIRST']);
   });
 
