@@ -11,7 +11,7 @@ import { enUs } from '../en_us/enUsTranslations';
 import { useTranslation } from '../useTranslation';
 
 describe('text catalogue', () => {
-  it("holds its keys in catalogue order, the report form's location texts and the link refusal after them", () => {
+  it("holds its keys in catalogue order, the report form's location texts the link refusal and the check's outcomes after them", () => {
     const keys = Object.keys(enUs);
     expect(keys[0]).toBe('msg_align_code_within');
     expect(keys[59]).toBe('msg_something_went_wrong');
@@ -20,7 +20,7 @@ describe('text catalogue', () => {
       'msg_allow_location_access',
       'msg_this_link_is_not',
     ]);
-    expect(Object.entries(enUs).slice(63)).toEqual([
+    expect(Object.entries(enUs).slice(63, 68)).toEqual([
       ['msg_the_server_s_answer', "The server's answer could not be read. Please try again."],
       ['msg_too_many_checks', 'Too many checks from this device. Please wait a minute and try again.'],
       ['msg_this_code_cannot', 'This code cannot be checked.'],
