@@ -13,8 +13,11 @@ export type ScreenType = 'Scan' | 'Manual' | 'Link';
 export type AppRouteParams = {
   '/SplashScreenTwelveScreen': undefined;
   '/ScanScreen': { index?: number } | undefined;
-  /** `checking`: a check already under way (a label link's) that this view waits for instead of its own. */
-  '/ScanResult': { code: string; checking?: Rx<boolean> };
+  /**
+   * `checking`: a check already under way (a label link's) that this view waits for instead of its
+   * own; `cancel` gives that check up.
+   */
+  '/ScanResult': { code: string; checking?: Rx<boolean>; cancel?: () => void };
   /** `code`: filled in; `linkRefused`: opened for a label link that holds no code. */
   '/ManuallyEnterCodeScreen': { code?: string; linkRefused?: boolean } | undefined;
   '/SuccessfulScanScreen': { scanModelObj: Rx<SuccessScanModel> };

@@ -40,7 +40,8 @@ export class LinkCheckController extends CodeCheckController {
   handOver(): void {
     if (this.handedOver) return;
     this.handedOver = true;
-    if (!this.finished) Nav.off('/ScanResult', { code: this.code, checking: this.isLoading });
+    if (!this.finished)
+      Nav.off('/ScanResult', { code: this.code, checking: this.isLoading, cancel: () => this.cancel() });
     const held = this.held;
     this.held = [];
     for (const action of held) action();

@@ -23,7 +23,7 @@ import { ScanController } from './controller/scanController';
 export const ScanResult = observer(function ScanResult() {
   useRefreshedMediaQuery();
   const { height } = useFrameDimensions();
-  const { code, checking } = useRoute().params as AppRouteParams['/ScanResult'];
+  const { code, checking, cancel } = useRoute().params as AppRouteParams['/ScanResult'];
   const controller = useController(ScanController, () => new ScanController());
   const hasStarted = useRef(false);
 
@@ -33,7 +33,11 @@ export const ScanResult = observer(function ScanResult() {
     void controller.scanCode(code);
   }, [controller, code, checking]);
 
-  const leave = () => controller.leaveScanning();
+  // A check this view was opened for (a label link's) is given up too, freeing its connection.
+  const leave = () => {
+    cancel?.();
+    controller.leaveScanning();
+  };
   useSystemBack(() => {
     leave();
     return true;

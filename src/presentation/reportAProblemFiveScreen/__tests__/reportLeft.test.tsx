@@ -11,12 +11,11 @@ import { navigationRef } from '../../../core/navigation';
 import { find, put, resetRegistry } from '../../../core/registry';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
 import { LocationService } from '../../../core/utils/location';
-import type { PickedPhoto } from '../../../core/utils/pickedPhoto';
 import { pickPhoto } from '../../../core/utils/pickPhoto';
 import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName } from '../../../routes/appRoutes';
 import { FakeLocation } from '../../../testing/fakeLocation';
-import { writePickedPhoto } from '../../../testing/phoneFiles';
+import { pickedPng } from '../../../testing/phoneFiles';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import { ACCEPTED_BODY, answer, endSlidesAtOnce, PHOTO_BYTES } from '../../../testing/reportUploadFixtures';
 import { type ReceivedRequest, withServer } from '../../../testing/withServer';
@@ -34,14 +33,7 @@ configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('../../../core/utils/pickPhoto', () => ({ pickPhoto: jest.fn() }));
 
-const PHOTO_URI = writePickedPhoto('left.png', PHOTO_BYTES);
-const PHOTO: PickedPhoto = {
-  uri: PHOTO_URI,
-  path: PHOTO_URI,
-  mimeType: 'image/png',
-  byteSize: PHOTO_BYTES.length,
-  file: null,
-};
+const PHOTO = pickedPng('left.png', PHOTO_BYTES);
 const ROUTES: AppRouteName[] = [
   '/ReportAProblemScreen',
   '/ReportAProblemFiveScreen',

@@ -22,7 +22,7 @@ import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName } from '../../../routes/appRoutes';
 import { FakeLocation } from '../../../testing/fakeLocation';
 import { parseMultipart } from '../../../testing/parseMultipart';
-import { writePickedPhoto } from '../../../testing/phoneFiles';
+import { pickedPng } from '../../../testing/phoneFiles';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import { ACCEPTED_BODY, answer, endSlidesAtOnce, PHOTO_BYTES } from '../../../testing/reportUploadFixtures';
 import { type ReceivedRequest, withServer } from '../../../testing/withServer';
@@ -53,14 +53,7 @@ jest.mock('../../../widgets/qrCameraView', () => {
   return { __esModule: true, default: FakeCamera, QrCameraView: FakeCamera };
 });
 
-const PHOTO_URI = writePickedPhoto('3f2a9c1e.png', PHOTO_BYTES);
-const PHOTO: PickedPhoto = {
-  uri: PHOTO_URI,
-  path: PHOTO_URI,
-  mimeType: 'image/png',
-  byteSize: PHOTO_BYTES.length,
-  file: null,
-};
+const PHOTO = pickedPng('3f2a9c1e.png', PHOTO_BYTES);
 const ROUTES: AppRouteName[] = [
   '/ReportAProblemScreen',
   '/ReportAProblemFiveScreen',

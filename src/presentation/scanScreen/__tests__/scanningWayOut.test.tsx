@@ -14,6 +14,7 @@ import { FakeLocation } from '../../../testing/fakeLocation';
 import { renderNavigator } from '../../../testing/renderNavigator';
 import { type ReceivedRequest, withServer } from '../../../testing/withServer';
 import { CODE_CHECK_LIMIT_MS } from '../../codeCheck/codeCheckController';
+import { LinkCheckController } from '../../codeCheck/linkCheckController';
 import { CheckedCodes } from '../controller/checkedCodes';
 import { ScanController } from '../controller/scanController';
 import { ScanResult } from '../ScanResult';
@@ -100,6 +101,34 @@ describe('the way out of "Scanning" on a phone', () => {
       expect(toast).not.toHaveBeenCalled();
       // The label just read stays held back on the camera it went back to.
       expect(memory.take('QK038ABL')).toBe(false);
+    });
+  });
+
+  it("frees a label link's check too, which the view only waits for", async () => {
+    const server = holdingServer();
+    await withServer(server.handler, async ({ url, requests }) => {
+      put(new ApiClient(`${url}/Admin/api/`));
+      put(new DeviceInfoService(async () => ({ id: 'device-42', model: 'Pixel 8' })));
+      put(new FakeLocation({ latitude: 1, longitude: 2 }), LocationService);
+      const view = await renderNavigator(ROUTES, { '/ScanScreen': CameraStandIn, '/ScanResult': ScanResult });
+      const link = new LinkCheckController('QK038ABL');
+      const done = link.start();
+      // The splash hands over while the server still holds the check.
+      act(() => link.handOver());
+      await screen.findByText('Scanning');
+      await wait(100);
+      expect(requests).toHaveLength(1);
+
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      await view.settle();
+      expect(view.stack()).toEqual(['/ScanScreen']);
+      await act(() => done);
+      expect(server.givenUp).toEqual(['/Admin/api/code_check']);
+      expect(link.isLoading.value).toBe(false);
+      server.answerAll();
+      await wait(50);
+      expect(view.stack()).toEqual(['/ScanScreen']);
+      expect(toast).not.toHaveBeenCalled();
     });
   });
 
