@@ -384,7 +384,7 @@ test('keyboard only: the report journey has no extra stops, and the focus lands 
   await expect.poll(() => focused(page)).toBe('field-barcode');
 
   const order = [];
-  for (let i = 0; i < 13; i += 1) {
+  for (let i = 0; i < 14; i += 1) {
     await page.keyboard.press('Tab');
     const stop = await focusStop(page);
     expect(stop?.named && stop.drawn, `stop ${i + 1}: ${JSON.stringify(stop)}`).toBe(true);
@@ -398,6 +398,7 @@ test('keyboard only: the report journey has no extra stops, and the focus lands 
     'reason',
     'field-reported-indication',
     'location-switch',
+    'report-privacy-policy',
     'field-username',
     'field-email',
     'field-message',
