@@ -189,15 +189,8 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
       }
       announce(t('lbl_please_wait'));
       await controller.submitReport(
-        selectedReason,
-        entries.reportedIndication,
-        pickedImage,
-        entries.message,
-        entries.username,
-        entries.barcode,
-        entries.email,
+        { ...entries, reason: selectedReason, photo: pickedImage, shareLocation: locationSwitch.value },
         context,
-        locationSwitch.value,
       );
     } finally {
       isSubmitting.value = false;

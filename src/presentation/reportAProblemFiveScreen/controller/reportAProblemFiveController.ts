@@ -13,6 +13,7 @@ import { submitProblemReport } from '../../../data/reportRequest';
 import { appTranslate } from '../../../localization/appLocalization';
 import type { AppRouteName } from '../../../routes/appRoutes';
 import { ProductModel } from '../models/product';
+import type { Entries } from '../reportValidators';
 
 const NOTICE_GREEN = '#4CAF50';
 const NOTICE_RED = '#F44336';
@@ -59,6 +60,15 @@ export type ReportFormContext = Readonly<{
   isTabsForm: boolean;
 }>;
 
+/** A form that passed its checks, as it is sent: its texts, reason, photo and the location switch. */
+export type FilledReport = Readonly<
+  Entries & {
+    reason: string;
+    photo: PickedPhoto;
+    shareLocation: boolean;
+  }
+>;
+
 /** Holds the product catalogue and sends problem reports with their photo. */
 export class ReportAProblemFiveController extends Controller {
   readonly products = new Rx<ProductModel>(ProductModel.empty);
@@ -98,27 +108,17 @@ export class ReportAProblemFiveController extends Controller {
    * "Success" and the form closes; "Failed" with the reason when the server refused the report or
    * it could not be sent; the location notice when sharing was asked for and no position came. A
    * device record that cannot be read and an accepted answer that is not a receipt are only
-   * logged. The position is asked for and sent only while `locationSwitch` is on; with it off,
+   * logged. The position is asked for and sent only while `shareLocation` is on; with it off,
    * "Latitude" and "Longitude" go as empty texts.
    */
-  async submitReport(
-    reason: string,
-    reportedIndication: string,
-    image: PickedPhoto,
-    message: string,
-    username: string,
-    barcode: string,
-    email: string,
-    context: ReportFormContext,
-    locationSwitch: boolean,
-  ): Promise<void> {
+  async submitReport(report: FilledReport, context: ReportFormContext): Promise<void> {
     try {
       const device = await this.device.deviceRecord();
       log(`Device Name: ${device.model}`);
       log(`Device ID: ${device.id}`);
       // The switch is the user's word on sharing where they are: off means not even asked.
       let position: Position | null = null;
-      if (locationSwitch) {
+      if (report.shareLocation) {
         position = await positionForRequest(this.location);
         if (!position) {
           showNotice({
@@ -129,6 +129,7 @@ export class ReportAProblemFiveController extends Controller {
         }
       }
 
+      const { reason, reportedIndication, username, email, message, barcode, photo } = report;
       const result = await submitProblemReport(this.api, {
         reason,
         reportedIndication,
@@ -138,7 +139,7 @@ export class ReportAProblemFiveController extends Controller {
         barcode,
         device,
         position,
-        photo: image,
+        photo,
       });
       if (result.ok) {
         showNotice(successNotice());
