@@ -6,7 +6,6 @@ import {
   ActivityIndicator,
   Keyboard,
   KeyboardAvoidingView,
-  Linking,
   Platform,
   Pressable,
   ScrollView,
@@ -18,25 +17,16 @@ import {
 
 import { announce, focusForAccessibility } from '../../core/announce';
 import { FormStateManager } from '../../core/formStateManager';
-import { describeError, log } from '../../core/log';
 import { Nav } from '../../core/navigation';
 import { showNotice } from '../../core/notice';
 import { find } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { useSystemBack } from '../../core/systemBack';
 import { ImageConstant } from '../../core/utils/imageConstant';
-import {
-  CAMERA_ACCESS_DENIED,
-  NOT_A_PICTURE,
-  PHOTO_ACCESS_DENIED,
-  type PhotoSource,
-  type PickedPhoto,
-  PickPhotoError,
-} from '../../core/utils/pickedPhoto';
-import { pickPhoto } from '../../core/utils/pickPhoto';
+import type { PhotoSource, PickedPhoto } from '../../core/utils/pickedPhoto';
 import { h, useRefreshedMediaQuery, v } from '../../core/utils/sizeUtils';
 import { privacyPolicyUrl } from '../../data/privacyPolicy';
-import { appTranslate, type CatalogueKey } from '../../localization/appLocalization';
+import { appTranslate } from '../../localization/appLocalization';
 import { useTranslation } from '../../localization/useTranslation';
 import type { AppRouteParams } from '../../routes/appRoutes';
 import { AppDecoration } from '../../theme/appDecoration';
@@ -51,6 +41,7 @@ import { touchArea } from '../../widgets/touchArea';
 import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { NavigationController } from '../navigation/controller/navigationController';
 import {
+  photoNotice,
   ReportAProblemFiveController,
   type ReportFormContext,
 } from './controller/reportAProblemFiveController';
@@ -62,20 +53,8 @@ import { PhotoSourceSheet } from './widgets/PhotoSourceSheet';
 import { ReasonDropdown } from './widgets/ReasonDropdown';
 import { ReportTextField } from './widgets/ReportTextField';
 
-const NOTICE_RED = '#F44336';
-const NOTICE_WHITE = '#FFFFFF';
-
-/** A notice about the photo: none chosen at Submit, or a file that is no picture. */
-const photoNotice = (message: CatalogueKey) => ({
-  title: appTranslate('lbl_validation'),
-  message: appTranslate(message),
-  backgroundColor: NOTICE_RED,
-  colorText: NOTICE_WHITE,
-});
-
 /** What lies over the form: each of these closes before the form does. */
 type Overlay = 'none' | 'reasons' | 'sheet' | 'dialog';
-const isNotAPicture = (err: unknown) => err instanceof PickPhotoError && err.code === NOT_A_PICTURE;
 
 /** Back from the form always lands on the report intro; the entries are dropped. */
 function leaveForm(): void {
@@ -197,31 +176,11 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
     }
   };
 
-  const getImage = async () => {
-    try {
-      const photo = await pickPhoto('gallery');
-      if (photo) setPickedImage(photo);
-    } catch (err) {
-      if (isNotAPicture(err)) showNotice(photoNotice('msg_this_file_is_not'));
-      else if (err instanceof PickPhotoError && err.code === PHOTO_ACCESS_DENIED)
-        _showPermissionDeniedDialog('gallery');
-      else if (err instanceof PickPhotoError) log(`Error picking image: ${err.message}`);
-      else log(`Error picking image: ${describeError(err)}`);
-    }
-  };
-
-  const _takePicture = async () => {
-    try {
-      const photo = await pickPhoto('camera');
-      if (photo) setPickedImage(photo);
-    } catch (err) {
-      // A refused permission can only be granted in the settings; any other failed capture shows
-      // nothing, and the line is for diagnosis only.
-      if (isNotAPicture(err)) showNotice(photoNotice('msg_this_file_is_not'));
-      else if (err instanceof PickPhotoError && err.code === CAMERA_ACCESS_DENIED)
-        _showPermissionDeniedDialog('camera');
-      else log(`Error taking picture: ${describeError(err)}`);
-    }
+  // The controller picks; the form shows the photo or, for a refused permission, the way to the settings.
+  const choosePhoto = async (source: PhotoSource) => {
+    const outcome = await controller.pickPhoto(source);
+    if (outcome.kind === 'picked') setPickedImage(outcome.photo);
+    else if (outcome.kind === 'refused') _showPermissionDeniedDialog(outcome.source);
   };
 
   const _showPicker = () => showOverlay('sheet');
@@ -231,7 +190,7 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
   };
   const openSettings = () => {
     showOverlay('none');
-    Linking.openSettings().catch((err: unknown) => log(`Error opening settings: ${describeError(err)}`));
+    controller.openSettings();
   };
 
   const { textTheme } = theme();
@@ -388,11 +347,11 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
         onClose={() => showOverlay('none')}
         // Each starts its pick while the press is still under way (a browser opens its chooser only then).
         onTakePicture={() => {
-          void _takePicture();
+          void choosePhoto('camera');
           showOverlay('none');
         }}
         onPhotoLibrary={() => {
-          void getImage();
+          void choosePhoto('gallery');
           showOverlay('none');
         }}
       />

@@ -1,3 +1,5 @@
+import { Linking } from 'react-native';
+
 import { focusShownHeading } from '../../../core/announce';
 import { FormStateManager } from '../../../core/formStateManager';
 import { describeError, log } from '../../../core/log';
@@ -7,10 +9,18 @@ import { Controller, find } from '../../../core/registry';
 import { Rx } from '../../../core/rx';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
 import { LocationService, type Position, positionForRequest } from '../../../core/utils/location';
-import type { PickedPhoto } from '../../../core/utils/pickedPhoto';
+import {
+  CAMERA_ACCESS_DENIED,
+  NOT_A_PICTURE,
+  PHOTO_ACCESS_DENIED,
+  type PhotoSource,
+  type PickedPhoto,
+  PickPhotoError,
+} from '../../../core/utils/pickedPhoto';
+import { pickPhoto } from '../../../core/utils/pickPhoto';
 import { ApiClient } from '../../../data/apiClient/apiClient';
 import { submitProblemReport } from '../../../data/reportRequest';
-import { appTranslate } from '../../../localization/appLocalization';
+import { appTranslate, type CatalogueKey } from '../../../localization/appLocalization';
 import type { AppRouteName } from '../../../routes/appRoutes';
 import { ProductModel } from '../models/product';
 import type { Entries } from '../reportValidators';
@@ -44,6 +54,29 @@ export function refusalReason(status: number, message: string | null): string {
   if (message === null) return appTranslate('msg_the_server_refused', { status: String(status) });
   return message.length > MAX_REASON_LENGTH ? `${message.slice(0, MAX_REASON_LENGTH - 1)}…` : message;
 }
+
+/** A notice about the photo: none chosen at Submit, or a file that is no picture. */
+export const photoNotice = (message: CatalogueKey): Notice => ({
+  title: appTranslate('lbl_validation'),
+  message: appTranslate(message),
+  backgroundColor: NOTICE_RED,
+  colorText: NOTICE_WHITE,
+});
+
+/** The refusal that only the settings can undo, for each place a photo comes from. */
+const ACCESS_DENIED: Readonly<Record<PhotoSource, string>> = {
+  gallery: PHOTO_ACCESS_DENIED,
+  camera: CAMERA_ACCESS_DENIED,
+};
+
+/**
+ * How a pick ended, for the form to draw: a photo to show, a refused permission to explain, or
+ * nothing new (cancelled, or a failure already shown or logged).
+ */
+export type PhotoPick =
+  | Readonly<{ kind: 'picked'; photo: PickedPhoto }>
+  | Readonly<{ kind: 'refused'; source: PhotoSource }>
+  | Readonly<{ kind: 'none' }>;
 
 /** The screens of one report: the form and its scanner, which replaces itself with a new form. */
 const REPORT_ROUTES: readonly AppRouteName[] = ['/ReportAProblemFiveScreen', '/ReportScan'];
@@ -155,6 +188,33 @@ export class ReportAProblemFiveController extends Controller {
     } catch (err) {
       log(`Error submitting report: ${describeError(err)}`);
     }
+  }
+
+  /** Picks one photo from the gallery or the camera; a file that is no picture gets its notice here. */
+  async pickPhoto(source: PhotoSource): Promise<PhotoPick> {
+    try {
+      const photo = await pickPhoto(source);
+      return photo ? { kind: 'picked', photo } : { kind: 'none' };
+    } catch (err) {
+      // A refused permission can only be granted in the settings; any other failed pick shows
+      // nothing, and the line is for diagnosis only.
+      if (err instanceof PickPhotoError && err.code === NOT_A_PICTURE)
+        showNotice(photoNotice('msg_this_file_is_not'));
+      else if (err instanceof PickPhotoError && err.code === ACCESS_DENIED[source])
+        return { kind: 'refused', source };
+      else {
+        const what = source === 'gallery' ? 'picking image' : 'taking picture';
+        // The gallery's own failures say enough in their message.
+        const why = source === 'gallery' && err instanceof PickPhotoError ? err.message : describeError(err);
+        log(`Error ${what}: ${why}`);
+      }
+      return { kind: 'none' };
+    }
+  }
+
+  /** The system's settings for this app, where a refused permission can be granted. */
+  openSettings(): void {
+    Linking.openSettings().catch((err: unknown) => log(`Error opening settings: ${describeError(err)}`));
   }
 
   /**
