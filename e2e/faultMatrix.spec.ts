@@ -33,6 +33,7 @@ import {
 import type { GateSwitch } from './support/gate';
 import { INFO_CELLS, type InfoSeen } from './support/infoCells';
 import type { KavrelServer, RequestFilter } from './support/kavrelServer';
+import { type Snap, snapSettled } from './support/snapSettled';
 
 // Every row drives its screen through all its faults on one page, so rows take a while.
 test.describe.configure({ timeout: 300_000 });
@@ -116,12 +117,6 @@ async function noticeGone(page: Page): Promise<void> {
   await expect.poll(() => noticeShowing(page), { timeout: 6000 }).toBe(false);
 }
 
-/** A screenshot once the notice has slid in. */
-async function snapSettled(page: Page, snap: Snap, name: string) {
-  await page.waitForTimeout(500);
-  await snap(page, name);
-}
-
 /** Past every time limit of the app, while a hanging request is still unanswered. */
 const pastEveryLimit = (page: Page) => page.waitForTimeout(LOG_PAGE_LIMIT_MS + 1000);
 
@@ -150,8 +145,6 @@ const filterOf = (target: Target): RequestFilter =>
   target.path.includes('?')
     ? { method: target.method, url: target.path }
     : { method: target.method, path: target.path };
-
-type Snap = (page: Page, name: string) => Promise<void>;
 
 type CellRun = Readonly<{
   seen: string;
