@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect } from '../fixtures';
 import { HANG_MS, LOG_PAGE_LIMIT_MS } from './faultMatrix';
 import type { KavrelServer, RequestFilter } from './kavrelServer';
+import { pickFromLibrary } from './reportPhoto';
 import { shown } from './screenChecks';
 
 // Valid seeded labels; each good check uses the next, so none reaches its verify limit.
@@ -127,13 +128,7 @@ export async function fillReport(page: Page): Promise<void> {
   await page.getByTestId('reason-option-4').click();
   if ((await shown(page, 'location-switch').getAttribute('aria-checked')) !== 'true')
     await shown(page, 'location-switch').click();
-  if ((await shown(page, 'photo-preview').count()) === 0) {
-    const button = (await shown(page, 'image-button').count()) > 0 ? 'image-button' : 'choose-image';
-    await shown(page, button).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByTestId('photo-library').click();
-    await (await chooser).setFiles(PHOTO_FILE);
-  }
+  if ((await shown(page, 'photo-preview').count()) === 0) await pickFromLibrary(page, PHOTO_FILE);
   await expect(shown(page, 'photo-preview')).toBeVisible();
 }
 

@@ -3,8 +3,9 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import type { StoredReport } from '../fixtures';
+import { expect, type StoredReport } from '../fixtures';
 import { required } from './paths';
+import { shown } from './screenChecks';
 
 type JpegFacts = Readonly<{ width: number; height: number; hasExif: boolean; hasGps: boolean }>;
 
@@ -87,4 +88,14 @@ export function storedPhoto(report: StoredReport | null): Buffer {
   if (!report) throw new Error('no report stored');
   const dataDir = required(process.env.KAVREL_E2E_DATA_DIR, 'KAVREL_E2E_DATA_DIR');
   return fs.readFileSync(path.join(dataDir, 'photos', report.photo.file));
+}
+
+/** Picks `file` from the library, through whichever photo button the form shows; the preview comes. */
+export async function pickFromLibrary(page: Page, file: string): Promise<void> {
+  const button = (await shown(page, 'image-button').count()) > 0 ? 'image-button' : 'choose-image';
+  await shown(page, button).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('photo-library').click();
+  await (await chooser).setFiles(file);
+  await expect(shown(page, 'photo-preview')).toBeVisible();
 }
