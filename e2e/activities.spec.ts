@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 
+import { infoAnswer } from '../src/testing/infoPageFixtures';
 import { expect, test } from './fixtures';
 import { HANG_MS, LOG_PAGE_LIMIT_MS } from './support/faultMatrix';
 import type { KavrelServer } from './support/kavrelServer';
+import { snapSettled } from './support/snapSettled';
 
 // Seeded labels by what a check of them gives.
 const VALID = 'KVA7Q2M9XP'; // status 1, every detail filled in
@@ -119,8 +121,7 @@ test.describe('activities', () => {
     await expect(shown(page, 'count-valid-count')).toHaveText('1');
     await expect(shown(page, 'count-reports-count')).toHaveText('1');
     await expect(shown(page, 'log-row-0')).toBeVisible();
-    await page.waitForTimeout(800);
-    await snap(page, 'counters and log');
+    await snapSettled(page, snap, 'counters and log');
     expect(await kavrel.requestCount({ method: 'GET', path: countsPath(uid) })).toBe(1);
   });
 
@@ -297,8 +298,7 @@ test.describe('activities', () => {
       })
       .toBe(1);
     await scrollLogToEnd(page);
-    await page.waitForTimeout(300);
-    await snap(page, 'later page failed');
+    await snapSettled(page, snap, 'later page failed');
     const retry = shown(page, 'log-next-page-error-retry');
     await expect(retry).toBeInViewport({ ratio: 1 });
     const retryBox = (await retry.boundingBox())!;
@@ -351,8 +351,7 @@ test.describe('activities', () => {
       await expect(shown(page, `detail-${id}`)).toBeVisible();
     await expect(shown(page, 'detail-hrc-value')).toHaveText('MER-2401-0310');
     await expect(shown(page, 'previous-success-video-successful-progress')).toHaveCount(0);
-    await page.waitForTimeout(1200);
-    await snap(page, 'status 2 detail');
+    await snapSettled(page, snap, 'status 2 detail');
     await shown(page, 'previous-success-back').click();
     await expect(shown(page, 'activites-page')).toBeVisible();
 
@@ -367,8 +366,7 @@ test.describe('activities', () => {
     expect(boxes).toEqual(['detail-hrc']);
     await expect(shown(page, 'detail-hrc-value')).toHaveText(BLOCKED.hrc);
     await expect(shown(page, 'previous-success-image')).toHaveCount(0);
-    await page.waitForTimeout(1200);
-    await snap(page, 'status 4 detail');
+    await snapSettled(page, snap, 'status 4 detail');
 
     // The browser's back button is the phone's system back: exactly one screen goes.
     await page.goBack();
@@ -388,8 +386,7 @@ test.describe('information', () => {
     await expect(shown(page, 'terms-body')).toContainText('help centre');
     const picture = shown(page, 'terms-body').locator('img');
     await expect(picture.first()).toBeVisible();
-    await page.waitForTimeout(800);
-    await snap(page, 'info');
+    await snapSettled(page, snap, 'info');
     expect(await kavrel.requestCount({ method: 'GET', path: 'Terms' })).toBe(1);
   });
 
@@ -409,11 +406,7 @@ test.describe('information', () => {
       path: 'Terms',
       method: 'GET',
       status: 200,
-      body: JSON.stringify({
-        success: true,
-        data: { id: 9, main_heading: 'Hostile', content, created_at: null, updated_at: null },
-        message: 'ok',
-      }),
+      body: JSON.stringify(infoAnswer({ id: 9, main_heading: 'Hostile', content })),
     });
     await page.goto('/');
     await expect(shown(page, 'scan-screen')).toBeVisible();

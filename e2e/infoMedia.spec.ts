@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
+import { infoAnswer } from '../src/testing/infoPageFixtures';
 import { expect, test } from './fixtures';
 
 /** Earlier screens stay mounted (hidden) beneath the one shown; only what the user sees counts. */
@@ -142,17 +143,9 @@ test('the information page shows an image, an SVG, a video, audio and an embedde
     path: 'Terms',
     method: 'GET',
     contentType: 'application/json; charset=utf-8',
-    body: JSON.stringify({
-      success: true,
-      data: {
-        id: 1,
-        main_heading: 'Media page',
-        content: infoPage(new URL(servedAppUrl).origin),
-        created_at: null,
-        updated_at: null,
-      },
-      message: 'ok',
-    }),
+    body: JSON.stringify(
+      infoAnswer({ main_heading: 'Media page', content: infoPage(new URL(servedAppUrl).origin) }),
+    ),
   });
 
   await page.goto('/');

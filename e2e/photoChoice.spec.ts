@@ -31,3 +31,21 @@ test.describe('a chosen file that is not a picture', () => {
     });
   }
 });
+
+test('taking a picture asks for the rear camera by its standard name', async ({ page }) => {
+  await page.goto('/');
+  await shown(page, 'tab-reports').click();
+  await shown(page, 'lets-start').click();
+  for (const [entry, capture] of [
+    ['take-picture', 'environment'],
+    ['photo-library', null],
+  ] as const) {
+    await shown(page, 'image-button').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId(entry).click();
+    const input = (await chooser).element();
+    expect(await input.getAttribute('capture'), entry).toBe(capture);
+    // The chooser is left unanswered: the next one is a new input.
+    await input.evaluate((node) => node.parentNode?.removeChild(node));
+  }
+});

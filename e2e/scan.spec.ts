@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { snapSettled } from './support/snapSettled';
 
 // Seeded labels: one genuine with every detail filled in, one blocked by its maker.
 const GENUINE = {
@@ -87,8 +88,7 @@ test.describe('camera scan', () => {
     await expect(detail(page, 'customer')).toHaveText(GENUINE.customer);
     await expect(detail(page, 'sale-no')).toHaveText(GENUINE.saleNo);
     await expect(detail(page, 'remarks')).toHaveText(GENUINE.remarks);
-    await page.waitForTimeout(1500);
-    await snap(page, 'scan successful');
+    await snapSettled(page, snap, 'scan successful');
 
     const scans = await kavrel.scans();
     expect(scans).toHaveLength(1);
@@ -120,8 +120,7 @@ test.describe('camera scan', () => {
     await expect(page.getByTestId('verdict-title')).toHaveText('Scan Failed');
     await expect(page.getByTestId('verdict-message')).toHaveText(BLOCKED.message);
     await expect(detail(page, 'hrc')).toHaveText(BLOCKED.hrc);
-    await page.waitForTimeout(1500);
-    await snap(page, 'scan failed');
+    await snapSettled(page, snap, 'scan failed');
 
     expect(await liveCameras(page)).toBe(1);
     await page.goBack();

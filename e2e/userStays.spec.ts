@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { watchNotices } from './support/effects';
+import { pickFromLibrary } from './support/reportPhoto';
 
 const PHOTO_FILE = path.join(__dirname, '..', 'server', 'seed', 'images', 'aurora-rose-serum.png');
 // A label its maker blocked: the check fails and the failure verdict shows the server's message.
@@ -26,12 +27,7 @@ async function fillReport(page: Page): Promise<void> {
   await shown(page, 'field-username').fill('Zoë');
   await shown(page, 'field-email').fill('zoe@example.co.uk');
   await shown(page, 'field-message').fill('Sent while elsewhere');
-  const button = (await shown(page, 'image-button').count()) > 0 ? 'image-button' : 'choose-image';
-  await shown(page, button).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('photo-library').click();
-  await (await chooser).setFiles(PHOTO_FILE);
-  await expect(shown(page, 'photo-preview')).toBeVisible();
+  await pickFromLibrary(page, PHOTO_FILE);
 }
 
 /** Marks the screen shown now, so a later look tells whether it is still that one or a new one. */

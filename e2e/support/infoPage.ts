@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 
+import { infoAnswer } from '../../src/testing/infoPageFixtures';
+
 /** Pages the information page may embed answer here; every other *.kavrel.test host does not. */
 export const EMBED_HOST = 'https://embed.kavrel.test';
 
@@ -9,11 +11,7 @@ export const EMBED_HOST = 'https://embed.kavrel.test';
  * small page of its own.
  */
 export async function serveInfoPage(page: Page, content: string): Promise<void> {
-  const body = JSON.stringify({
-    success: true,
-    data: { id: 1, main_heading: 'Hostile page', content, created_at: null, updated_at: null },
-    message: 'ok',
-  });
+  const body = JSON.stringify(infoAnswer({ main_heading: 'Hostile page', content }));
   await page.route('**/Admin/api/Terms', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
   );

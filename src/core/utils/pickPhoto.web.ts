@@ -47,12 +47,17 @@ async function reencode(file: Blob): Promise<Blob> {
 }
 
 // The browser's file chooser; `capture` asks a phone's browser for its camera, a desktop one ignores it.
+// Without a camera type the library writes capture="camera", which no standard knows; the rear
+// camera, the one a label faces, is written as the standard "environment".
 export const pickPhoto: PickPhoto = async (source) => {
   const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
-  const launch = source === 'camera' ? ImagePicker.launchCameraAsync : ImagePicker.launchImageLibraryAsync;
+  const launch =
+    source === 'camera'
+      ? () => ImagePicker.launchCameraAsync({ ...options, cameraType: ImagePicker.CameraType.back })
+      : () => ImagePicker.launchImageLibraryAsync(options);
   // A browser never refuses the chooser: what fails is reading the chosen file, which then is no
   // picture it can take (the library refuses a text file outright).
-  const result = await launch(options).catch((err: unknown) => {
+  const result = await launch().catch((err: unknown) => {
     throw new PickPhotoError(NOT_A_PICTURE, `Chosen file cannot be read: ${String(err)}`);
   });
   const asset = result.canceled ? undefined : result.assets[0];

@@ -1,81 +1,51 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { type ComponentRef, type ReactElement, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Keyboard,
   KeyboardAvoidingView,
-  Linking,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   type TextInput,
   View,
 } from 'react-native';
 
 import { announce, focusForAccessibility } from '../../core/announce';
 import { FormStateManager } from '../../core/formStateManager';
-import { describeError, log } from '../../core/log';
 import { Nav } from '../../core/navigation';
 import { showNotice } from '../../core/notice';
 import { find } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { useSystemBack } from '../../core/systemBack';
-import { ImageConstant } from '../../core/utils/imageConstant';
-import {
-  CAMERA_ACCESS_DENIED,
-  NOT_A_PICTURE,
-  PHOTO_ACCESS_DENIED,
-  type PhotoSource,
-  type PickedPhoto,
-  PickPhotoError,
-} from '../../core/utils/pickedPhoto';
-import { pickPhoto } from '../../core/utils/pickPhoto';
+import type { PhotoSource, PickedPhoto } from '../../core/utils/pickedPhoto';
 import { h, useRefreshedMediaQuery, v } from '../../core/utils/sizeUtils';
-import { privacyPolicyUrl } from '../../data/privacyPolicy';
-import { appTranslate, type CatalogueKey } from '../../localization/appLocalization';
 import { useTranslation } from '../../localization/useTranslation';
 import type { AppRouteParams } from '../../routes/appRoutes';
-import { AppDecoration } from '../../theme/appDecoration';
-import { appTheme, theme } from '../../theme/themeHelper';
+import { appTheme } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
 import { CustomAppBar } from '../../widgets/appBar/customAppBar';
 import { BackArrow, HeaderBand } from '../../widgets/appBar/headerParts';
-import { CustomElevatedButton } from '../../widgets/customElevatedButton';
-import { CustomImageView } from '../../widgets/customImageView';
-import { PrivacyPolicyLink } from '../../widgets/privacyPolicyLink';
-import { touchArea } from '../../widgets/touchArea';
 import { BottomNavgationBuilder } from '../navigation/bottomNavgationBuilder';
 import { NavigationController } from '../navigation/controller/navigationController';
 import {
+  photoNotice,
   ReportAProblemFiveController,
   type ReportFormContext,
 } from './controller/reportAProblemFiveController';
 import { reasonLabel, REASONS } from './reportReasons';
 import { type Entries, type Errors, type FieldName, FIELDS, NO_ERRORS, validate } from './reportValidators';
-import { LocationSwitch } from './widgets/LocationSwitch';
+import { LocationRow } from './widgets/LocationRow';
 import { PermissionDeniedDialog } from './widgets/PermissionDeniedDialog';
+import { PhotoArea } from './widgets/PhotoArea';
 import { PhotoSourceSheet } from './widgets/PhotoSourceSheet';
 import { ReasonDropdown } from './widgets/ReasonDropdown';
 import { ReportTextField } from './widgets/ReportTextField';
-
-const NOTICE_RED = '#F44336';
-const NOTICE_WHITE = '#FFFFFF';
-
-/** A notice about the photo: none chosen at Submit, or a file that is no picture. */
-const photoNotice = (message: CatalogueKey) => ({
-  title: appTranslate('lbl_validation'),
-  message: appTranslate(message),
-  backgroundColor: NOTICE_RED,
-  colorText: NOTICE_WHITE,
-});
+import { ScanBarcodeButton } from './widgets/ScanBarcodeButton';
+import { SubmitArea } from './widgets/SubmitArea';
 
 /** What lies over the form: each of these closes before the form does. */
 type Overlay = 'none' | 'reasons' | 'sheet' | 'dialog';
-const isNotAPicture = (err: unknown) => err instanceof PickPhotoError && err.code === NOT_A_PICTURE;
 
 /** Back from the form always lands on the report intro; the entries are dropped. */
 function leaveForm(): void {
@@ -189,46 +159,19 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
       }
       announce(t('lbl_please_wait'));
       await controller.submitReport(
-        selectedReason,
-        entries.reportedIndication,
-        pickedImage,
-        entries.message,
-        entries.username,
-        entries.barcode,
-        entries.email,
+        { ...entries, reason: selectedReason, photo: pickedImage, shareLocation: locationSwitch.value },
         context,
-        locationSwitch.value,
       );
     } finally {
       isSubmitting.value = false;
     }
   };
 
-  const getImage = async () => {
-    try {
-      const photo = await pickPhoto('gallery');
-      if (photo) setPickedImage(photo);
-    } catch (err) {
-      if (isNotAPicture(err)) showNotice(photoNotice('msg_this_file_is_not'));
-      else if (err instanceof PickPhotoError && err.code === PHOTO_ACCESS_DENIED)
-        _showPermissionDeniedDialog('gallery');
-      else if (err instanceof PickPhotoError) log(`Error picking image: ${err.message}`);
-      else log(`Error picking image: ${describeError(err)}`);
-    }
-  };
-
-  const _takePicture = async () => {
-    try {
-      const photo = await pickPhoto('camera');
-      if (photo) setPickedImage(photo);
-    } catch (err) {
-      // A refused permission can only be granted in the settings; any other failed capture shows
-      // nothing, and the line is for diagnosis only.
-      if (isNotAPicture(err)) showNotice(photoNotice('msg_this_file_is_not'));
-      else if (err instanceof PickPhotoError && err.code === CAMERA_ACCESS_DENIED)
-        _showPermissionDeniedDialog('camera');
-      else log(`Error taking picture: ${describeError(err)}`);
-    }
+  // The controller picks; the form shows the photo or, for a refused permission, the way to the settings.
+  const choosePhoto = async (source: PhotoSource) => {
+    const outcome = await controller.pickPhoto(source);
+    if (outcome.kind === 'picked') setPickedImage(outcome.photo);
+    else if (outcome.kind === 'refused') _showPermissionDeniedDialog(outcome.source);
   };
 
   const _showPicker = () => showOverlay('sheet');
@@ -238,10 +181,9 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
   };
   const openSettings = () => {
     showOverlay('none');
-    Linking.openSettings().catch((err: unknown) => log(`Error opening settings: ${describeError(err)}`));
+    controller.openSettings();
   };
 
-  const { textTheme } = theme();
   const colors = appTheme();
   const screenWidth = metrics.size.width;
   const gap = { height: v(18) };
@@ -271,17 +213,7 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
             inputRef={fieldRef('barcode')}
             hint={t('lbl_barcode')}
             error={errors.barcode}
-            suffix={
-              <Pressable
-                testID="barcode-camera"
-                accessibilityRole="button"
-                accessibilityLabel={t('lbl_scan_barcode')}
-                style={touchArea(h(24), h(24))}
-                onPress={() => Nav.push('/ReportScan', undefined)}
-              >
-                <CustomImageView svgPath={ImageConstant.imgCamera} width={h(24)} height={h(24)} />
-              </Pressable>
-            }
+            suffix={<ScanBarcodeButton onPress={() => Nav.push('/ReportScan', undefined)} />}
           />
           <View style={gap} />
           <ReasonDropdown
@@ -305,19 +237,7 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
             error={errors.reportedIndication}
           />
           <View style={gap} />
-          <View style={styles.locationRow}>
-            <Text style={textTheme.bodyLarge}>{t('lbl_location')}</Text>
-            <LocationSwitch
-              testID="location-switch"
-              label={t('lbl_location')}
-              value={locationSwitch.value}
-              onToggle={(next) => (locationSwitch.value = next)}
-            />
-          </View>
-          {/* Beside the switch: what sharing the position means is the policy's to say. */}
-          <View style={styles.privacyRow}>
-            <PrivacyPolicyLink testID="report-privacy-policy" url={privacyPolicyUrl()} />
-          </View>
+          <LocationRow shareLocation={shareLocation} onToggle={(next) => (locationSwitch.value = next)} />
           <View style={gap} />
           <ReportTextField
             testID="field-username"
@@ -346,45 +266,7 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
             error={errors.message}
           />
           <View style={gap} />
-          {pickedImage ? (
-            <View style={styles.centred}>
-              <Image
-                testID="photo-preview"
-                accessibilityLabel={t('lbl_chosen_photo')}
-                source={{ uri: pickedImage.uri }}
-                contentFit="cover"
-                style={{ width: screenWidth * 0.76, height: 200 }}
-              />
-              <CustomElevatedButton
-                testID="choose-image"
-                label={t('lbl_choose_image')}
-                width={screenWidth * 0.6}
-                height={v(54)}
-                margin={{ marginTop: v(16) }}
-                action={_showPicker}
-              />
-            </View>
-          ) : (
-            <View
-              testID="photo-area"
-              style={[AppDecoration.outlineGray, { paddingHorizontal: h(96), paddingVertical: v(34) }]}
-            >
-              <CustomElevatedButton
-                testID="image-button"
-                label={t('lbl_image')}
-                height={v(54)}
-                leftIcon={
-                  <CustomImageView
-                    svgPath={ImageConstant.imgCameraGray300}
-                    width={h(24)}
-                    height={h(24)}
-                    margin={{ marginRight: h(10) }}
-                  />
-                }
-                action={_showPicker}
-              />
-            </View>
-          )}
+          <PhotoArea photo={pickedImage} screenWidth={screenWidth} onChoose={_showPicker} />
           <View style={{ height: v(28) }} />
           <SubmitArea isSubmitting={isSubmitting} width={screenWidth * 0.6} onSubmit={() => void submit()} />
         </ScrollView>
@@ -395,11 +277,11 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
         onClose={() => showOverlay('none')}
         // Each starts its pick while the press is still under way (a browser opens its chooser only then).
         onTakePicture={() => {
-          void _takePicture();
+          void choosePhoto('camera');
           showOverlay('none');
         }}
         onPhotoLibrary={() => {
-          void getImage();
+          void choosePhoto('gallery');
           showOverlay('none');
         }}
       />
@@ -413,52 +295,6 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
   );
 });
 
-type SubmitAreaProps = Readonly<{
-  isSubmitting: Rx<boolean>;
-  width: number;
-  onSubmit: () => void;
-}>;
-
-/** "Please wait" while a report is on its way, else "Submit" (an accepted report closes the form). */
-const SubmitArea = observer(function SubmitArea({ isSubmitting, width, onSubmit }: SubmitAreaProps) {
-  let content: ReactElement;
-  if (isSubmitting.value) {
-    content = (
-      <CustomElevatedButton
-        testID="please-wait"
-        label={appTranslate('lbl_please_wait')}
-        busy
-        width={width}
-        leftIcon={
-          <ActivityIndicator
-            aria-hidden
-            size={25}
-            color={theme().colorScheme.onPrimary}
-            style={[styles.spinner, { marginRight: h(10) }]}
-          />
-        }
-        // Pressing it does nothing: the report already on its way is the only one.
-        action={() => {}}
-      />
-    );
-  } else {
-    content = (
-      <CustomElevatedButton
-        testID="submit-button"
-        label={appTranslate('lbl_submit')}
-        width={width}
-        height={v(54)}
-        action={onSubmit}
-      />
-    );
-  }
-  return <View style={styles.centred}>{content}</View>;
-});
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centred: { alignItems: 'center' },
-  locationRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  privacyRow: { flexDirection: 'row', justifyContent: 'flex-start' },
-  spinner: { width: 25, height: 25 },
 });

@@ -86,15 +86,17 @@ function submit(
 ) {
   return act(() =>
     controller.submitReport(
-      'No Label',
-      'Étiquette – 偽物',
-      PHOTO,
-      ' ',
-      'Zoë',
-      'QK038ABL',
-      'zoe@example.co.uk',
+      {
+        reason: 'No Label',
+        reportedIndication: 'Étiquette – 偽物',
+        photo: PHOTO,
+        message: ' ',
+        username: 'Zoë',
+        barcode: 'QK038ABL',
+        email: 'zoe@example.co.uk',
+        shareLocation: locationSwitch,
+      },
       context,
-      locationSwitch,
     ),
   );
 }

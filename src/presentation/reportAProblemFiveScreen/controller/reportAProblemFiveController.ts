@@ -1,3 +1,5 @@
+import { Linking } from 'react-native';
+
 import { focusShownHeading } from '../../../core/announce';
 import { FormStateManager } from '../../../core/formStateManager';
 import { describeError, log } from '../../../core/log';
@@ -7,12 +9,21 @@ import { Controller, find } from '../../../core/registry';
 import { Rx } from '../../../core/rx';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
 import { LocationService, type Position, positionForRequest } from '../../../core/utils/location';
-import type { PickedPhoto } from '../../../core/utils/pickedPhoto';
+import {
+  CAMERA_ACCESS_DENIED,
+  NOT_A_PICTURE,
+  PHOTO_ACCESS_DENIED,
+  type PhotoSource,
+  type PickedPhoto,
+  PickPhotoError,
+} from '../../../core/utils/pickedPhoto';
+import { pickPhoto } from '../../../core/utils/pickPhoto';
 import { ApiClient } from '../../../data/apiClient/apiClient';
 import { submitProblemReport } from '../../../data/reportRequest';
-import { appTranslate } from '../../../localization/appLocalization';
+import { appTranslate, type CatalogueKey } from '../../../localization/appLocalization';
 import type { AppRouteName } from '../../../routes/appRoutes';
 import { ProductModel } from '../models/product';
+import type { Entries } from '../reportValidators';
 
 const NOTICE_GREEN = '#4CAF50';
 const NOTICE_RED = '#F44336';
@@ -44,6 +55,29 @@ export function refusalReason(status: number, message: string | null): string {
   return message.length > MAX_REASON_LENGTH ? `${message.slice(0, MAX_REASON_LENGTH - 1)}…` : message;
 }
 
+/** A notice about the photo: none chosen at Submit, or a file that is no picture. */
+export const photoNotice = (message: CatalogueKey): Notice => ({
+  title: appTranslate('lbl_validation'),
+  message: appTranslate(message),
+  backgroundColor: NOTICE_RED,
+  colorText: NOTICE_WHITE,
+});
+
+/** The refusal that only the settings can undo, for each place a photo comes from. */
+const ACCESS_DENIED: Readonly<Record<PhotoSource, string>> = {
+  gallery: PHOTO_ACCESS_DENIED,
+  camera: CAMERA_ACCESS_DENIED,
+};
+
+/**
+ * How a pick ended, for the form to draw: a photo to show, a refused permission to explain, or
+ * nothing new (cancelled, or a failure already shown or logged).
+ */
+export type PhotoPick =
+  | Readonly<{ kind: 'picked'; photo: PickedPhoto }>
+  | Readonly<{ kind: 'refused'; source: PhotoSource }>
+  | Readonly<{ kind: 'none' }>;
+
 /** The screens of one report: the form and its scanner, which replaces itself with a new form. */
 const REPORT_ROUTES: readonly AppRouteName[] = ['/ReportAProblemFiveScreen', '/ReportScan'];
 
@@ -58,6 +92,15 @@ export type ReportFormContext = Readonly<{
   /** The Reports tab's own form (not one opened from a verdict). */
   isTabsForm: boolean;
 }>;
+
+/** A form that passed its checks, as it is sent: its texts, reason, photo and the location switch. */
+export type FilledReport = Readonly<
+  Entries & {
+    reason: string;
+    photo: PickedPhoto;
+    shareLocation: boolean;
+  }
+>;
 
 /** Holds the product catalogue and sends problem reports with their photo. */
 export class ReportAProblemFiveController extends Controller {
@@ -98,27 +141,17 @@ export class ReportAProblemFiveController extends Controller {
    * "Success" and the form closes; "Failed" with the reason when the server refused the report or
    * it could not be sent; the location notice when sharing was asked for and no position came. A
    * device record that cannot be read and an accepted answer that is not a receipt are only
-   * logged. The position is asked for and sent only while `locationSwitch` is on; with it off,
+   * logged. The position is asked for and sent only while `shareLocation` is on; with it off,
    * "Latitude" and "Longitude" go as empty texts.
    */
-  async submitReport(
-    reason: string,
-    reportedIndication: string,
-    image: PickedPhoto,
-    message: string,
-    username: string,
-    barcode: string,
-    email: string,
-    context: ReportFormContext,
-    locationSwitch: boolean,
-  ): Promise<void> {
+  async submitReport(report: FilledReport, context: ReportFormContext): Promise<void> {
     try {
       const device = await this.device.deviceRecord();
       log(`Device Name: ${device.model}`);
       log(`Device ID: ${device.id}`);
       // The switch is the user's word on sharing where they are: off means not even asked.
       let position: Position | null = null;
-      if (locationSwitch) {
+      if (report.shareLocation) {
         position = await positionForRequest(this.location);
         if (!position) {
           showNotice({
@@ -129,6 +162,7 @@ export class ReportAProblemFiveController extends Controller {
         }
       }
 
+      const { reason, reportedIndication, username, email, message, barcode, photo } = report;
       const result = await submitProblemReport(this.api, {
         reason,
         reportedIndication,
@@ -138,7 +172,7 @@ export class ReportAProblemFiveController extends Controller {
         barcode,
         device,
         position,
-        photo: image,
+        photo,
       });
       if (result.ok) {
         showNotice(successNotice());
@@ -154,6 +188,33 @@ export class ReportAProblemFiveController extends Controller {
     } catch (err) {
       log(`Error submitting report: ${describeError(err)}`);
     }
+  }
+
+  /** Picks one photo from the gallery or the camera; a file that is no picture gets its notice here. */
+  async pickPhoto(source: PhotoSource): Promise<PhotoPick> {
+    try {
+      const photo = await pickPhoto(source);
+      return photo ? { kind: 'picked', photo } : { kind: 'none' };
+    } catch (err) {
+      // A refused permission can only be granted in the settings; any other failed pick shows
+      // nothing, and the line is for diagnosis only.
+      if (err instanceof PickPhotoError && err.code === NOT_A_PICTURE)
+        showNotice(photoNotice('msg_this_file_is_not'));
+      else if (err instanceof PickPhotoError && err.code === ACCESS_DENIED[source])
+        return { kind: 'refused', source };
+      else {
+        const what = source === 'gallery' ? 'picking image' : 'taking picture';
+        // The gallery's own failures say enough in their message.
+        const why = source === 'gallery' && err instanceof PickPhotoError ? err.message : describeError(err);
+        log(`Error ${what}: ${why}`);
+      }
+      return { kind: 'none' };
+    }
+  }
+
+  /** The system's settings for this app, where a refused permission can be granted. */
+  openSettings(): void {
+    Linking.openSettings().catch((err: unknown) => log(`Error opening settings: ${describeError(err)}`));
   }
 
   /**

@@ -1,0 +1,3 @@
+import { matrixRow } from '../support/faultTable';
+
+matrixRow('ReportDashboard/:uid');
