@@ -20,7 +20,7 @@ import { ErrorBoundary } from '../errorBoundary';
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { version: '7.8.9' } } }));
 const version = '7.8.9';
 
-/** The SDK, loaded on first use (after beforeEach has made its timers let Jest exit). */
+/** The SDK (loaded in beforeAll). */
 const sdk = () => jest.requireActual<typeof SentryModule>('@sentry/react-native');
 
 // What import() gives the app; Jest runs none.
@@ -40,15 +40,28 @@ const accept = (_r: ReceivedRequest, res: ServerResponse) => {
   res.end('{}');
 };
 
+// The SDK is a large tree of modules to transform: on a clean clone (no transform cache) and a
+// busy machine that alone can pass a test's time limit, so it is loaded once here.
+beforeAll(async () => {
+  const unref = unrefIntervals();
+  await loadReporter();
+  unref.mockRestore();
+}, 240_000);
+
 const saved = process.env.EXPO_PUBLIC_SENTRY_DSN;
 const realSetInterval = globalThis.setInterval;
-beforeEach(() => {
-  // The SDK starts a clean-up interval when it loads; it must not hold Jest open after the file.
-  jest.spyOn(globalThis, 'setInterval').mockImplementation(((...args: Parameters<typeof setInterval>) => {
+/** The SDK starts clean-up intervals; they must not hold Jest open after the file. */
+function unrefIntervals() {
+  return jest.spyOn(globalThis, 'setInterval').mockImplementation(((
+    ...args: Parameters<typeof setInterval>
+  ) => {
     const timer = realSetInterval(...args);
     (timer as unknown as { unref?: () => void }).unref?.();
     return timer;
   }) as typeof setInterval);
+}
+beforeEach(() => {
+  unrefIntervals();
   jest.spyOn(console, 'error').mockImplementation(() => {});
   // The SDK's own notes on what a test has not got (native modules, symbolication).
   jest.spyOn(console, 'warn').mockImplementation(() => {});
