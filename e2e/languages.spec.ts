@@ -162,11 +162,16 @@ test.describe('in Arabic', () => {
       });
     expect(await transformOf('successful-scan-back')).toBe('matrix(-1, 0, 0, 1, 0, 0)');
     expect(await mirrored('successful-scan-animation')).toBe(false);
-    // Fonts for the script: the Arabic faces joined the app's families.
+    // Fonts for the script: the Arabic faces joined the app's families, swapping in as they arrive
+    // (text is never held back while they load).
     await expect
       .poll(() =>
-        page.evaluate(() => [...document.fonts].filter((face) => face.unicodeRange.includes('U+600')).length),
+        page.evaluate(() =>
+          [...document.fonts]
+            .filter((face) => face.unicodeRange.includes('U+600'))
+            .map((face) => face.display),
+        ),
       )
-      .toBeGreaterThan(0);
+      .toEqual(['swap', 'swap', 'swap', 'swap']);
   });
 });

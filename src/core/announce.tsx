@@ -59,6 +59,13 @@ export function focusForAccessibility(target: unknown): void {
 /** A screen reader hears of a new screen this soon at the latest. */
 const ANNOUNCE_WITHIN_MS = 200;
 
+/** Drawn and not hidden; checkVisibility is missing from older browsers (Safari before 17.4). */
+function isShown(element: HTMLElement): boolean {
+  return typeof element.checkVisibility === 'function'
+    ? element.checkVisibility()
+    : element.getClientRects().length > 0;
+}
+
 /**
  * After work that replaced the screen (a sent report), the browser's focus would fall to the page's
  * body: it goes to the heading of the screen shown once that is drawn. A phone's screen reader
@@ -68,7 +75,7 @@ export function focusShownHeading(): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return;
   afterFirstFrame(() => {
     const headings = [...document.querySelectorAll<HTMLElement>('[role="heading"], h1')];
-    focusForAccessibility(headings.find((heading) => heading.checkVisibility()));
+    focusForAccessibility(headings.find(isShown));
   }, ANNOUNCE_WITHIN_MS);
 }
 

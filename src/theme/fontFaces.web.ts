@@ -96,6 +96,8 @@ async function loadScriptFaces(language: string): Promise<void> {
       return new FontFace(family, `url(${JSON.stringify(uri)})`, {
         weight,
         unicodeRange: script.unicodeRange,
+        // As the Latin faces: the text shows at once in a fallback, not blank while the face loads.
+        display: 'swap',
       });
     }),
   );

@@ -32,8 +32,6 @@ export {
   sanitizeElement,
 } from './htmlSanitize';
 
-/** Shown under a page that was too large or too deeply built to draw whole. */
-
 /** Opens a link in the system's handler (the browser, the dialler, maps), for safe schemes only. */
 export function openLink(address: string): void {
   if (!isSafeLink(address)) {

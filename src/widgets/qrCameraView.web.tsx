@@ -211,8 +211,8 @@ export function QrCameraView({
 /**
  * Copies the part of the current frame that the view shows (the picture covers the view, so on a
  * portrait phone the sides of a landscape frame are cut off), with a quiet-zone margin around it,
- * into one canvas kept for the view: a code the user cannot see is not read, one that fills the
- * view is, and the reader works through fewer pixels. null where the browser gives no canvas.
+ * into one canvas kept for the view: a code well outside what the user sees is not read, one that
+ * fills the view is, and the reader works through fewer pixels. null where the browser gives no canvas.
  */
 function visiblePart(): (video: HTMLVideoElement) => ImageData | null {
   let context: CanvasRenderingContext2D | null | undefined;

@@ -105,7 +105,6 @@ export class ApiClient {
     return this.get(`ReportDashboard/${encodeURIComponent(deviceId)}`, getCountFromJson);
   }
 
-  /** The information page. */
   /** Where the information page is read from: the address its relative links start from. */
   get termsAddress(): string {
     return this.baseUrl + TERMS_PATH;
