@@ -2,133 +2,39 @@ import '../../../localization/appLocalization';
 
 import type { ServerResponse } from 'node:http';
 
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Animated, Linking } from 'react-native';
-import Toast from 'react-native-toast-message';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { FormStateManager } from '../../../core/formStateManager';
-import { Nav } from '../../../core/navigation';
-import { put, resetRegistry } from '../../../core/registry';
-import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
-import { LocationService } from '../../../core/utils/location';
-import {
-  CAMERA_ACCESS_DENIED,
-  PHOTO_ACCESS_DENIED,
-  type PickedPhoto,
-  PickPhotoError,
-} from '../../../core/utils/pickedPhoto';
-import { pickPhoto } from '../../../core/utils/pickPhoto';
-import { ApiClient } from '../../../data/apiClient/apiClient';
-import type { AppRouteName } from '../../../routes/appRoutes';
-import { FakeLocation } from '../../../testing/fakeLocation';
+import { CAMERA_ACCESS_DENIED, PHOTO_ACCESS_DENIED, PickPhotoError } from '../../../core/utils/pickedPhoto';
 import { parseMultipart } from '../../../testing/parseMultipart';
-import { pickedPng } from '../../../testing/phoneFiles';
 import { renderNavigator } from '../../../testing/renderNavigator';
-import { ACCEPTED_BODY, answer, endSlidesAtOnce, PHOTO_BYTES } from '../../../testing/reportUploadFixtures';
+import {
+  choosePhoto,
+  endReportTest,
+  field,
+  fillValid,
+  openForm,
+  PHOTO,
+  pick,
+  registerServices,
+  REPORT_ROUTES,
+  REPORT_SCREENS,
+  reports,
+  serving,
+  startReportTest,
+} from '../../../testing/reportFormSetup';
+import { ACCEPTED_BODY, answer } from '../../../testing/reportUploadFixtures';
 import { type ReceivedRequest, withServer } from '../../../testing/withServer';
-import { NavigationController } from '../../navigation/controller/navigationController';
-import { ReportAProblemScreen } from '../../reportAProblemScreen/ReportAProblemScreen';
-import { ReportAProblemFiveScreen } from '../ReportAProblemFiveScreen';
-import { ReportScan } from '../ReportScan';
 
-// Pictures, spinners and icons are hidden from screen readers; these tests find them by id.
-configure({ defaultIncludeHiddenElements: true });
+// The report form: what is checked before sending, what the server's answer leads to, the photo
+// and what the user sees when the gallery or the camera says no; and the intro that opens it.
 
 jest.mock('../../../core/utils/pickPhoto', () => ({ pickPhoto: jest.fn() }));
-jest.mock('expo-video', () => {
-  const { View } = jest.requireActual('react-native');
-  return {
-    useVideoPlayer: () => ({ status: 'loading', play: jest.fn(), addListener: () => ({ remove: () => {} }) }),
-    VideoView: () => <View />,
-  };
-});
-// The camera hardware: tests hand the scanner its reads.
-const mockCamera: { onRead: ((code: string | null) => void) | null } = { onRead: null };
-jest.mock('../../../widgets/qrCameraView', () => {
-  const { View } = jest.requireActual('react-native');
-  function FakeCamera({ onRead }: { onRead: (code: string | null) => void }) {
-    mockCamera.onRead = onRead;
-    return <View testID="fake-camera" />;
-  }
-  return { __esModule: true, default: FakeCamera, QrCameraView: FakeCamera };
-});
 
-const PHOTO = pickedPng('3f2a9c1e.png', PHOTO_BYTES);
-const ROUTES: AppRouteName[] = [
-  '/ReportAProblemScreen',
-  '/ReportAProblemFiveScreen',
-  '/ReportScan',
-  '/ActivitesTwoScreen',
-];
-const SCREENS = {
-  '/ReportAProblemScreen': ReportAProblemScreen,
-  '/ReportAProblemFiveScreen': ReportAProblemFiveScreen,
-  '/ReportScan': ReportScan,
-};
-const CATALOGUE = answer(200, '{"success":true,"data":[],"message":""}');
-
-const pick = jest.mocked(pickPhoto);
 let toast: jest.SpyInstance;
-beforeEach(() => {
-  endSlidesAtOnce(Animated);
-  toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
-  pick.mockReset();
-  FormStateManager.instance.isproblemFormOpen = false;
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  resetRegistry();
-});
-
-const reports = (requests: readonly ReceivedRequest[]) =>
-  requests.filter((r) => r.url.endsWith('ReportProblem'));
-
-/** A server whose report endpoint `report` answers; the catalogue is always empty. */
-const serving =
-  (report: (req: ReceivedRequest, res: ServerResponse) => void | Promise<void>) =>
-  (req: ReceivedRequest, res: ServerResponse) =>
-    req.url.endsWith('ReportProblem') ? report(req, res) : CATALOGUE(req, res);
-
-function registerServices(url: string) {
-  put(new NavigationController());
-  put(new ApiClient(`${url}/Admin/api/`));
-  put(new DeviceInfoService(async () => ({ id: 'device-42', model: 'Pixel 8' })));
-  put(new FakeLocation(), LocationService);
-}
-
-async function openForm(url: string, first: AppRouteName = '/ReportAProblemScreen', initialBarcode?: string) {
-  registerServices(url);
-  const view = await renderNavigator(ROUTES, SCREENS, first);
-  // The intro replaces itself with the form, as "Let’s Start" does.
-  await act(
-    async () =>
-      void (first === '/ReportAProblemScreen'
-        ? Nav.off('/ReportAProblemFiveScreen', initialBarcode ? { initialBarcode } : undefined)
-        : Nav.push('/ReportAProblemFiveScreen', initialBarcode ? { initialBarcode } : undefined)),
-  );
-  return view;
-}
-
-const field = (id: string) => screen.getByTestId(id).props.value as string;
-
-function fillValid(overrides: Partial<Record<string, string>> = {}) {
-  const values = {
-    'field-barcode': 'QK038ABL',
-    'field-reported-indication': 'Étiquette décollée',
-    'field-username': 'Zoë',
-    'field-email': 'zoe@example.co.uk',
-    'field-message': ' ',
-    ...overrides,
-  };
-  for (const [id, text] of Object.entries(values)) fireEvent.changeText(screen.getByTestId(id), text);
-}
-
-async function choosePhoto(photo: PickedPhoto = PHOTO) {
-  pick.mockResolvedValueOnce(photo);
-  fireEvent.press(screen.getByTestId(screen.queryByTestId('image-button') ? 'image-button' : 'choose-image'));
-  await act(async () => void fireEvent.press(screen.getByTestId('photo-library')));
-  await screen.findByTestId('photo-preview');
-}
+beforeEach(() => (toast = startReportTest()));
+afterEach(endReportTest);
 
 describe('report form', () => {
   it('shows every field message on an empty submit and sends nothing', async () => {
@@ -375,78 +281,11 @@ describe('report form', () => {
 describe('report intro', () => {
   it('"Let’s Start" opens an empty form and sets the form flag', async () => {
     registerServices('http://127.0.0.1:1');
-    const view = await renderNavigator(ROUTES, SCREENS, '/ReportAProblemScreen');
+    const view = await renderNavigator(REPORT_ROUTES, REPORT_SCREENS, '/ReportAProblemScreen');
     expect(screen.getByText('Let’s Start')).toBeTruthy();
     await act(async () => void fireEvent.press(screen.getByTestId('lets-start')));
     expect(view.stack()).toEqual(['/ReportAProblemFiveScreen']);
     expect(FormStateManager.instance.isproblemFormOpen).toBe(true);
     expect(field('field-barcode')).toBe('');
-  });
-});
-
-describe('report scanner', () => {
-  async function openScanner(url: string) {
-    const view = await openForm(url);
-    fireEvent.changeText(screen.getByTestId('field-username'), 'kept');
-    await act(async () => void fireEvent.press(screen.getByTestId('barcode-camera')));
-    await screen.findByTestId('fake-camera');
-    return view;
-  }
-
-  it('a read with a code opens a new form holding it over the form that opened the scanner', async () => {
-    await withServer(serving(answer(200, ACCEPTED_BODY)), async (server) => {
-      const view = await openScanner(server.url);
-      expect(view.stack()).toEqual(['/ReportAProblemFiveScreen', '/ReportScan']);
-      await act(async () => {
-        mockCamera.onRead?.('QK038ABL');
-        // The label is still in view.
-        mockCamera.onRead?.('QK038ABL');
-      });
-      expect(view.stack()).toEqual(['/ReportAProblemFiveScreen', '/ReportAProblemFiveScreen']);
-      const barcodes = screen
-        .getAllByTestId('field-barcode', { includeHiddenElements: true })
-        .map((f) => f.props.value);
-      expect(barcodes).toEqual(['', 'QK038ABL']);
-    });
-  });
-
-  it.each([
-    ['the code of a label link', 'http://127.0.0.1:8080/v/QK038%2FABL', 'QK038/ABL'],
-    ['a label link without a code as read', 'http://127.0.0.1:8080/v/', 'http://127.0.0.1:8080/v/'],
-  ])('fills in %s', async (_why, read, barcode) => {
-    await withServer(serving(answer(200, ACCEPTED_BODY)), async (server) => {
-      await openScanner(server.url);
-      await act(async () => mockCamera.onRead?.(read));
-      const barcodes = screen
-        .getAllByTestId('field-barcode', { includeHiddenElements: true })
-        .map((f) => f.props.value);
-      expect(barcodes).toEqual(['', barcode]);
-    });
-  });
-
-  it('ignores a read without a code', async () => {
-    await withServer(serving(answer(200, ACCEPTED_BODY)), async (server) => {
-      const view = await openScanner(server.url);
-      await act(async () => mockCamera.onRead?.(null));
-      expect(view.stack()).toEqual(['/ReportAProblemFiveScreen', '/ReportScan']);
-    });
-  });
-
-  it('back returns to the form that opened it with its entries', async () => {
-    await withServer(serving(answer(200, ACCEPTED_BODY)), async (server) => {
-      const view = await openScanner(server.url);
-      await act(async () => void Nav.pop());
-      expect(view.stack()).toEqual(['/ReportAProblemFiveScreen']);
-      expect(field('field-username')).toBe('kept');
-    });
-  });
-
-  it('the torch button flips its icon even before the camera is there', async () => {
-    await withServer(serving(answer(200, ACCEPTED_BODY)), async (server) => {
-      await openScanner(server.url);
-      expect(screen.getByTestId('report-scan-torch-on')).toBeTruthy();
-      fireEvent.press(screen.getByTestId('report-scan-torch'));
-      expect(screen.getByTestId('report-scan-torch-off')).toBeTruthy();
-    });
   });
 });
