@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { PHOTO_PNG, UNKNOWN_CODE, VALID_CODE } from './support/journeyLabels';
-import { shown } from './support/screenChecks';
+import { focused, shown } from './support/screenChecks';
 
 // Keyboard only: the order of the stops, the focus ring, what the live regions are given, and
 // where the focus lands as the journeys go on.
@@ -31,10 +31,6 @@ async function recordAnnouncements(page: Page): Promise<() => Promise<string[]>>
   });
   return () => page.evaluate(() => [...(window as unknown as { __announced: string[] }).__announced]);
 }
-
-/** The test id of the focused element (or of its nearest ancestor with one). */
-const focused = (page: Page) =>
-  page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
 
 /** Tab presses from the current focus, and the controls they land on. */
 async function tabOrder(page: Page, presses: number, key = 'Tab'): Promise<(string | null)[]> {

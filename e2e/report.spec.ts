@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, HOME_POSITION, test } from './fixtures';
 import type { KavrelServer } from './support/kavrelServer';
 import { jpegFacts, photoWithGps, storedPhoto } from './support/reportPhoto';
-import { shown } from './support/screenChecks';
+import { focused, shown } from './support/screenChecks';
 
 // A real PNG: the server checks a photo's first bytes.
 const PHOTO_FILE = path.join(__dirname, '..', 'server', 'seed', 'images', 'aurora-rose-serum.png');
@@ -180,6 +180,26 @@ test.describe('problem report', () => {
     // Back from the new form is the intro, not the report sent.
     await page.goBack();
     await expect(shown(page, 'report-intro')).toBeVisible();
+  });
+
+  test('without checkVisibility (Safari before 17.4), a sent report still hands the focus on', async ({
+    page,
+    kavrel,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript(() => {
+      delete (Element.prototype as { checkVisibility?: unknown }).checkVisibility;
+    });
+    await openReportForm(page);
+    await fill(page);
+    await chooseReason(page, 2);
+    await choosePhoto(page);
+    await shown(page, 'submit-button').click();
+    await expect(shown(page, 'report-intro')).toBeVisible();
+    await expect.poll(() => focused(page)).toBe('report-intro-title');
+    expect((await kavrel.counts()).reports).toBe(1);
+    expect(errors).toEqual([]);
   });
 
   test('from "Scan Successful", an accepted report returns to the verdict', async ({ page, kavrel }) => {

@@ -108,3 +108,7 @@ export async function clippedTexts(page: Page, scope: string, scrolls = false): 
     scrolls,
   );
 }
+
+/** The test id of the focused element (or of its nearest ancestor with one). */
+export const focused = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
