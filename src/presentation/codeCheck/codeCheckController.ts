@@ -1,5 +1,5 @@
 import { describeError, log } from '../../core/log';
-import { currentRouteKey } from '../../core/navigation';
+import { currentRouteKey, Nav } from '../../core/navigation';
 import { showNotice } from '../../core/notice';
 import type { Notice } from '../../core/noticeOptions';
 import { Controller, find } from '../../core/registry';
@@ -60,66 +60,104 @@ function whenGivenUp(running: Running): Promise<null> {
 
 export type VerdictRoute = '/SuccessfulScanScreen' | '/ActivitesTwoScreen';
 
+/** A verdict screen and what it opens with. */
+type Verdict = { [N in VerdictRoute]: Readonly<{ route: N; params: AppRouteParams[N] }> }[VerdictRoute];
+
+/** What a check came to, for its path to act on. */
+export type CheckOutcome =
+  | Readonly<{ kind: 'verdict'; verdict: Verdict }>
+  | Readonly<{ kind: 'notice'; notice: Notice }>
+  // Given up as its screen was left, answered after that, or failed with only the log told.
+  | Readonly<{ kind: 'nothing' }>;
+
+const NOTHING: CheckOutcome = { kind: 'nothing' };
+
+/** What differs between the ways a code comes to be checked (camera, keyboard, label link). */
+export type EntryPath = Readonly<{
+  /** How the failed screen learns where the check came from; it decides where back leads. */
+  screenType: ScreenType;
+  /** How a verdict takes the screen: over it, so back returns there, or in its place. */
+  verdictOpens: 'push' | 'replace';
+  /** The location permission is asked for first; the position only once it is answered. */
+  asksPermissionFirst: boolean;
+}>;
+
+/** What one check needs from the screen it runs for. */
+export type CheckOptions = Readonly<{
+  /** Awaited first, inside the check: what it rejects with is logged and ends the check. */
+  first?: Promise<void>;
+  /** Called as the request goes out (its answer comes a round trip later at the earliest). */
+  onSent?: () => void;
+  /** Whether the screen that shows the check is still the one shown; asked when the answer comes. */
+  isShown: () => boolean;
+}>;
+
 type Answer = Extract<CodeCheckResult, { ok: true }>;
 
 /**
- * One code check as both entry paths run it: the device record, one position, the request, then
- * the verdict the answer calls for. A path decides how its verdict opens, the `screenType` the
- * failed screen gets, and what it does before a check and after one that opened nothing.
+ * One code check as every entry path runs it: the device record, one position, the request under
+ * the time limit, then what the answer calls for. The path acts on that outcome.
  */
-export abstract class CodeCheckController extends Controller {
+export class CodeCheck {
   readonly successModel = new Rx<SuccessScanModel>(SuccessScanModel.empty);
   readonly errorModel = new Rx<ErrorScanModel>(ErrorScanModel.empty);
   readonly isLoading = new Rx(false);
 
-  /** How the failed screen learns where the check came from; it decides where back leads. */
-  protected abstract readonly screenType: ScreenType;
-
-  constructor(
-    private readonly api: ApiClient = find(ApiClient),
-    private readonly device: DeviceInfoService = find(DeviceInfoService),
-    protected readonly location: LocationService = find(LocationService),
-  ) {
-    super();
-  }
-
   /** The check under way, to give up when its screen is left. */
   private current: Running | null = null;
 
+  constructor(
+    readonly path: EntryPath,
+    private readonly api: ApiClient,
+    private readonly device: DeviceInfoService,
+    private readonly location: LocationService,
+  ) {}
+
   /**
-   * Sends `code` exactly as given; completes when the check and any navigation are done. The
-   * verdict opens over the screen the check began on only: an answer that comes after the user
-   * has left it is dropped, never shown over another screen. With no answer within
-   * CODE_CHECK_LIMIT_MS the check is given up, and the user told.
+   * Sends `code` exactly as given. An answer that comes after the user has left the check's screen
+   * is dropped, never shown over another screen. With no answer within CODE_CHECK_LIMIT_MS the
+   * check is given up, and the outcome says so.
    */
-  async scanCode(code: string): Promise<void> {
+  async run(code: string, options: CheckOptions): Promise<CheckOutcome> {
     this.isLoading.value = true;
-    const screen = currentRouteKey();
     const running: Running = { abort: new AbortController(), givenUp: null };
     this.current = running;
     const timer = setTimeout(() => giveUp(running, 'time limit'), CODE_CHECK_LIMIT_MS);
     // Asked at once, alongside the device record: on a slow phone the answer then arrives while the
     // screen that shows the check is drawn, instead of being asked for only after it.
-    const position = this.asksPermissionFirst ? null : locateForRequest(this.location);
-    let opened = false;
+    const position = this.path.asksPermissionFirst ? null : locateForRequest(this.location);
     try {
-      await this.beforeCheck();
-      const answer = await this.check(code, position ?? locateForRequest(this.location), running);
-      if (answer === null) {
-        // Already shown or logged.
-      } else if (!this.isStillShown(screen)) {
+      if (this.path.asksPermissionFirst) await this.askPermission();
+      await options.first;
+      const result = await this.check(code, position ?? locateForRequest(this.location), running, options);
+      if (result === null) return NOTHING;
+      if (!('ok' in result)) return { kind: 'notice', notice: result };
+      if (!options.isShown()) {
         log('Code check answered after its screen was left; not shown');
-      } else {
-        opened = this.show(answer);
+        return NOTHING;
       }
+      return this.verdictOf(result);
     } catch (err) {
       log(describeError(err));
+      return NOTHING;
     } finally {
       clearTimeout(timer);
       if (this.current === running) this.current = null;
       this.isLoading.value = false;
-      this.afterCheck(opened, screen);
     }
+  }
+
+  /**
+   * Says or opens what a check came to, as its path opens verdicts; true when a verdict is on its
+   * way.
+   */
+  conclude(outcome: CheckOutcome): boolean {
+    if (outcome.kind === 'notice') showNotice(outcome.notice);
+    if (outcome.kind !== 'verdict') return false;
+    const { route, params } = outcome.verdict;
+    return this.path.verdictOpens === 'push'
+      ? Nav.push<VerdictRoute>(route, params)
+      : Nav.off<VerdictRoute>(route, params);
   }
 
   /**
@@ -130,92 +168,112 @@ export abstract class CodeCheckController extends Controller {
     if (this.current) giveUp(this.current, 'left');
   }
 
-  /** Removed with its screen's route: what it still waits for goes with it. */
-  override onClose(): void {
-    this.cancel();
+  /** Whatever the answer, the position query tells the check whether it has one. */
+  private async askPermission(): Promise<void> {
+    await this.location.requestPermission().catch((err: unknown) => {
+      log(`Location permission request failed: ${describeError(err)}`);
+    });
   }
 
-  /** Opens a verdict screen; true when it is on its way. */
-  protected abstract openVerdict<N extends VerdictRoute>(name: N, params: AppRouteParams[N]): boolean;
-
-  /** Whether beforeCheck asks for the location permission, so the position is queried only after it. */
-  protected readonly asksPermissionFirst: boolean = false;
-
-  /** Runs first, inside the check: what it throws is logged and ends the check. */
-  protected async beforeCheck(): Promise<void> {}
-
-  /** Runs as the request goes out (its answer comes a round trip later at the earliest). */
-  protected requestSent(): void {}
-
-  /** Runs last, with whether a verdict opened and the route key of the screen the check began on. */
-  protected afterCheck(_opened: boolean, _screen: string | undefined): void {}
-
-  /** Whether the screen the check began on (its route key) is still the one shown. */
-  protected isStillShown(screen: string | undefined): boolean {
-    return currentRouteKey() === screen;
-  }
-
-  /** Tells the user why a check opened nothing. */
-  protected tell(notice: Notice): void {
-    showNotice(notice);
-  }
-
-  /** The server's record, or null once the user has been told (or the log has) why there is none. */
+  /** The server's record, or why there is none for the user (null when only the log is told). */
   private async check(
     code: string,
     positionQuery: Promise<Position | NoPosition>,
     running: Running,
-  ): Promise<Answer | null> {
+    options: CheckOptions,
+  ): Promise<Answer | Notice | null> {
     const device = await this.device.deviceRecord();
     // Left while the position is coming: the check ends now, not when the position query does.
     const position = await Promise.race([positionQuery, whenGivenUp(running)]);
-    if (running.givenUp || position === null) return this.givenUp(running);
-    if ('noPosition' in position) {
-      this.tell(positionNotice(position));
-      return null;
-    }
+    if (running.givenUp || position === null) return givenUpNotice(running);
+    if ('noPosition' in position) return positionNotice(position);
     const request = this.api.getScanCode({ code, device, position }, { signal: running.abort.signal });
-    this.requestSent();
+    options.onSent?.();
     const result = await request;
-    if (result.ok) return result;
-    this.tellFailure(result, running);
-    return null;
+    return result.ok ? result : failureNotice(result, running);
   }
 
-  /** The client has logged why; the user hears it in words that fit. */
-  private tellFailure(failure: ApiFailure, running: Running): void {
-    if (failure.kind === 'aborted') this.givenUp(running);
-    else if (failure.kind === 'status') this.tell(statusNotice(failure.status));
-    else if (failure.kind === 'invalid') this.tell(unreadableNotice());
-    else this.tell(networkNotice());
-  }
-
-  /** A check given up: by its time limit, which the user hears of, or by leaving its screen. */
-  private givenUp(running: Running): null {
-    if (running.givenUp === 'time limit') {
-      log(`Code check: no answer within ${CODE_CHECK_LIMIT_MS} ms`);
-      this.tell(networkNotice());
-    } else {
-      log('Code check given up: its screen was left');
-    }
-    return null;
-  }
-
-  private show(answer: Answer): boolean {
+  private verdictOf(answer: Answer): CheckOutcome {
     if (answer.kind === 'error') {
       this.errorModel.value = answer.model;
-      return this.openVerdict('/ActivitesTwoScreen', {
+      const params = {
         scanModelObj: this.errorModel,
         code: answer.model.data.hrc,
-        screenType: this.screenType,
-      });
+        screenType: this.path.screenType,
+      };
+      return { kind: 'verdict', verdict: { route: '/ActivitesTwoScreen', params } };
     }
     this.successModel.value = answer.model;
     // A success record that is not a success opens nothing; the holder keeps it, the user hears why.
-    if (!answer.model.success) {
-      this.tell(unreadableNotice());
-      return false;
-    }
-    return this.openVerdict('/SuccessfulScanScreen', { scanModelObj: this.successModel });
+    if (!answer.model.success) return { kind: 'notice', notice: unreadableNotice() };
+    return {
+      kind: 'verdict',
+      verdict: { route: '/SuccessfulScanScreen', params: { scanModelObj: this.successModel } },
+    };
+  }
+}
+
+/** The client has logged why; the user hears it in words that fit. */
+function failureNotice(failure: ApiFailure, running: Running): Notice | null {
+  if (failure.kind === 'aborted') return givenUpNotice(running);
+  if (failure.kind === 'status') return statusNotice(failure.status);
+  if (failure.kind === 'invalid') return unreadableNotice();
+  return networkNotice();
+}
+
+/** A check given up: by its time limit, which the user hears of, or by leaving its screen. */
+function givenUpNotice(running: Running): Notice | null {
+  if (running.givenUp === 'time limit') {
+    log(`Code check: no answer within ${CODE_CHECK_LIMIT_MS} ms`);
+    return networkNotice();
+  }
+  log('Code check given up: its screen was left');
+  return null;
+}
+
+/**
+ * The route key of the screen `opened` just put up, or undefined when it opened none. The
+ * navigator's state changes as an action is dispatched, so the screen shown now is the new one.
+ */
+export const openedKey = (opened: boolean): string | undefined => (opened ? currentRouteKey() : undefined);
+
+/** Whether the screen shown now is the route `key`. */
+export const isShownNow = (key: string | undefined): boolean =>
+  key !== undefined && currentRouteKey() === key;
+
+/** A screen's code check: the flow, the holders its views read, and its way out. */
+export class CodeCheckController extends Controller {
+  protected readonly check: CodeCheck;
+
+  constructor(
+    path: EntryPath,
+    api: ApiClient = find(ApiClient),
+    device: DeviceInfoService = find(DeviceInfoService),
+    location: LocationService = find(LocationService),
+  ) {
+    super();
+    this.check = new CodeCheck(path, api, device, location);
+  }
+
+  get successModel(): Rx<SuccessScanModel> {
+    return this.check.successModel;
+  }
+
+  get errorModel(): Rx<ErrorScanModel> {
+    return this.check.errorModel;
+  }
+
+  get isLoading(): Rx<boolean> {
+    return this.check.isLoading;
+  }
+
+  /** Gives up the check under way, as its screen is left. */
+  cancel(): void {
+    this.check.cancel();
+  }
+
+  /** Removed with its screen's route: what it still waits for goes with it. */
+  override onClose(): void {
+    this.cancel();
   }
 }

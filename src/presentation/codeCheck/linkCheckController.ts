@@ -1,12 +1,11 @@
-import { describeError, log } from '../../core/log';
-import { currentRouteParams, Nav } from '../../core/navigation';
-import { showNotice } from '../../core/notice';
-import type { Notice } from '../../core/noticeOptions';
+import { Nav } from '../../core/navigation';
 import type { DeviceInfoService } from '../../core/utils/deviceInfoService';
 import type { LocationService } from '../../core/utils/location';
 import type { ApiClient } from '../../data/apiClient/apiClient';
-import type { AppRouteParams } from '../../routes/appRoutes';
-import { CodeCheckController, type VerdictRoute } from './codeCheckController';
+import { CodeCheckController, type EntryPath, isShownNow, openedKey } from './codeCheckController';
+
+/** A label link's code: the position is asked for as at every start, the start's own question answered first. */
+const LINKED: EntryPath = { screenType: 'Link', verdictOpens: 'replace', asksPermissionFirst: true };
 
 /**
  * The check of a label link's code, run while the splash plays. What it calls for (the verdict, or
@@ -14,10 +13,11 @@ import { CodeCheckController, type VerdictRoute } from './codeCheckController';
  * opens over the "Scanning" view the hand-over put up, unless the user has left it.
  */
 export class LinkCheckController extends CodeCheckController {
-  protected readonly screenType = 'Link';
   private handedOver = false;
   private finished = false;
   private held: (() => void)[] = [];
+  /** The route key of the "Scanning" view the hand-over put up. */
+  private waitingKey: string | undefined;
 
   constructor(
     readonly code: string,
@@ -25,12 +25,26 @@ export class LinkCheckController extends CodeCheckController {
     device?: DeviceInfoService,
     location?: LocationService,
   ) {
-    super(api, device, location);
+    super(LINKED, api, device, location);
   }
 
-  /** Starts the check; completes when it and anything it opened are done. */
-  start(): Promise<void> {
-    return this.scanCode(this.code);
+  /**
+   * Starts the check; completes when it and anything it opened are done. Nothing to show: the
+   * code waits on the entry screen, to be sent again in a tap.
+   */
+  async start(): Promise<void> {
+    // Before the hand-over the splash is the check's screen; after it, the "Scanning" view.
+    const outcome = await this.check.run(this.code, {
+      isShown: () => !this.handedOver || this.onWaitingView(),
+    });
+    this.finished = true;
+    this.whenHandedOver(() => this.check.conclude(outcome));
+    if (outcome.kind === 'verdict') return;
+    const wasHandedOver = this.handedOver;
+    this.whenHandedOver(() => {
+      if (wasHandedOver && !this.onWaitingView()) return;
+      Nav.off('/ManuallyEnterCodeScreen', { code: this.code });
+    });
   }
 
   /**
@@ -41,50 +55,16 @@ export class LinkCheckController extends CodeCheckController {
     if (this.handedOver) return;
     this.handedOver = true;
     if (!this.finished)
-      Nav.off('/ScanResult', { code: this.code, checking: this.isLoading, cancel: () => this.cancel() });
+      this.waitingKey = openedKey(
+        Nav.off('/ScanResult', { code: this.code, checking: this.isLoading, cancel: () => this.cancel() }),
+      );
     const held = this.held;
     this.held = [];
     for (const action of held) action();
   }
 
-  protected override readonly asksPermissionFirst = true;
-
-  /** The position is asked for as at every start: the start's own question is answered first. */
-  protected override async beforeCheck(): Promise<void> {
-    // Whatever the answer, the position query tells the check whether it has one.
-    await this.location.requestPermission().catch((err: unknown) => {
-      log(`Location permission request failed: ${describeError(err)}`);
-    });
-  }
-
-  /** Before the hand-over the splash is the check's screen; after it, the "Scanning" view. */
-  protected override isStillShown(): boolean {
-    return !this.handedOver || this.onWaitingView();
-  }
-
-  protected override tell(notice: Notice): void {
-    this.whenHandedOver(() => showNotice(notice));
-  }
-
-  protected openVerdict<N extends VerdictRoute>(name: N, params: AppRouteParams[N]): boolean {
-    this.whenHandedOver(() => Nav.off(name, params));
-    return true;
-  }
-
-  /** Nothing to show: the code waits on the entry screen, to be sent again in a tap. */
-  protected override afterCheck(opened: boolean): void {
-    this.finished = true;
-    if (opened) return;
-    const wasHandedOver = this.handedOver;
-    this.whenHandedOver(() => {
-      if (wasHandedOver && !this.onWaitingView()) return;
-      Nav.off('/ManuallyEnterCodeScreen', { code: this.code });
-    });
-  }
-
   private onWaitingView(): boolean {
-    const params = currentRouteParams() as AppRouteParams['/ScanResult'] | undefined;
-    return params?.checking === this.isLoading;
+    return isShownNow(this.waitingKey);
   }
 
   private whenHandedOver(action: () => void): void {

@@ -22,7 +22,6 @@ import { renderNavigator } from '../../../testing/renderNavigator';
 import { refusedUrl, withServer } from '../../../testing/withServer';
 import { ManuallyEnterCodeController } from '../../manuallyEnterCodeScreen/controller/manuallyEnterCodeController';
 import { ScanController } from '../../scanScreen/controller/scanController';
-import type { CodeCheckController } from '../codeCheckController';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -37,12 +36,15 @@ const logged = () =>
 
 const DEVICE = { id: 'device-42', model: 'Pixel 8' };
 
+/** A controller that checks a code typed or read. */
+type EntryController = ScanController | ManuallyEnterCodeController;
+
 /** One way of entering a code, with what its check looks like from outside. */
 type EntryPath = Readonly<{
   name: string;
-  make: () => CodeCheckController;
+  make: () => EntryController;
   /** Starts the check as the path does; completes with it. */
-  check: (controller: CodeCheckController, code: string) => Promise<void>;
+  check: (controller: EntryController, code: string) => Promise<void>;
   /** The screen the check starts on. */
   start: AppRouteName;
   code: string;

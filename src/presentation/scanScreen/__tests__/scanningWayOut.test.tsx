@@ -1,9 +1,10 @@
 import type { ServerResponse } from 'node:http';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, Text } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { navigationRef } from '../../../core/navigation';
 import { find, put, resetRegistry, useController } from '../../../core/registry';
 import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
 import { LocationService } from '../../../core/utils/location';
@@ -15,6 +16,7 @@ import { renderNavigator } from '../../../testing/renderNavigator';
 import { type ReceivedRequest, withServer } from '../../../testing/withServer';
 import { CODE_CHECK_LIMIT_MS } from '../../codeCheck/codeCheckController';
 import { LinkCheckController } from '../../codeCheck/linkCheckController';
+import { openLaterLink } from '../../codeCheck/startLink';
 import { CheckedCodes } from '../controller/checkedCodes';
 import { ScanController } from '../controller/scanController';
 import { ScanResult } from '../ScanResult';
@@ -101,6 +103,24 @@ describe('the way out of "Scanning" on a phone', () => {
       expect(toast).not.toHaveBeenCalled();
       // The label just read stays held back on the camera it went back to.
       expect(memory.take('QK038ABL')).toBe(false);
+    });
+  });
+
+  it('a label link that reaches the camera it led back to is checked, and its verdict shown', async () => {
+    const server = holdingServer();
+    await withServer(server.handler, async ({ url, requests }) => {
+      const { view, controller } = await readWhileHeld(url);
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      await view.settle();
+      server.answerAll();
+
+      await act(async () => openLaterLink({ url: 'kavrel://v/QK038ABL', ownOrigin: null }));
+      await waitFor(() => expect(view.stack()).toEqual(['/SuccessfulScanScreen']));
+      // The camera's controller, which checked a read before, served the link's "Scanning" view.
+      const params = navigationRef.getCurrentRoute()?.params as { scanModelObj?: unknown };
+      expect(params.scanModelObj).toBe(controller.successModel);
+      expect(requests).toHaveLength(2);
+      expect(toast).not.toHaveBeenCalled();
     });
   });
 

@@ -1,11 +1,15 @@
 import { describeError, log } from '../../../core/log';
-import { currentRouteKey, currentRouteParams, Nav, navigationRef } from '../../../core/navigation';
+import { currentRouteKey, Nav, navigationRef } from '../../../core/navigation';
 import { Rx } from '../../../core/rx';
 import type { DeviceInfoService } from '../../../core/utils/deviceInfoService';
 import type { LocationService } from '../../../core/utils/location';
 import type { ApiClient } from '../../../data/apiClient/apiClient';
-import type { AppRouteParams } from '../../../routes/appRoutes';
-import { CodeCheckController, type VerdictRoute } from '../../codeCheck/codeCheckController';
+import {
+  CodeCheckController,
+  type EntryPath,
+  isShownNow,
+  openedKey,
+} from '../../codeCheck/codeCheckController';
 import { codeToSend } from '../../codeCheck/labelLink';
 import { type CheckedCodes, checkedCodes, OUT_OF_VIEW_MS } from './checkedCodes';
 
@@ -19,21 +23,23 @@ export const SCANNING_VIEW_WITHIN_MS = 150;
  */
 type ViewState = 'waiting' | 'open' | 'none' | 'left';
 
+/** A camera read: its verdict takes the "Scanning" view's place. */
+const READ: EntryPath = { screenType: 'Scan', verdictOpens: 'replace', asksPermissionFirst: false };
+
 /**
  * The camera screen and its code check: which read is taken, the label held back, the "Scanning"
  * view and its ways out, and the verdict that takes that view's place. One is registered for the
  * camera screen; the "Scanning" view of its read finds the same one.
  */
 export class ScanController extends CodeCheckController {
-  protected readonly screenType = 'Scan';
   /** A read is being handled: the camera is paused and reads nothing more. */
   readonly isHandlingRead = new Rx(false);
   /** The checked code in view, held back; "Scan Again" offers its new check. */
   readonly heldCode = new Rx<string | null>(null);
 
-  /** Opened by the camera: the view that shows the check is the one holding isLoading. */
-  private opensItsView = false;
   private view: ViewState = 'none';
+  /** The route key of the "Scanning" view that shows the check, once it is open. */
+  private viewKey: string | undefined;
   private openTimer: ReturnType<typeof setTimeout> | undefined;
   private heldTimer: ReturnType<typeof setTimeout> | undefined;
   private code = '';
@@ -45,7 +51,7 @@ export class ScanController extends CodeCheckController {
     location?: LocationService,
     private readonly memory: CheckedCodes = checkedCodes(),
   ) {
-    super(api, device, location);
+    super(READ, api, device, location);
   }
 
   /** A camera screen is shown with this controller: it starts reading, nothing held back. */
@@ -113,12 +119,23 @@ export class ScanController extends CodeCheckController {
    */
   openAndCheck(code: string): Promise<void> | null {
     if (!navigationRef.isReady()) return null;
-    this.opensItsView = true;
     this.view = 'waiting';
+    this.viewKey = undefined;
     this.code = code;
     this.camera = currentRouteKey();
     this.openTimer = setTimeout(() => this.openView(), SCANNING_VIEW_WITHIN_MS);
-    return this.scanCode(code);
+    return this.checkInView(code);
+  }
+
+  /**
+   * The "Scanning" view shown now checks the code it was opened with (a `/ScanResult` address
+   * opened directly, a label link reaching the running app); completes when the check and any
+   * navigation are done.
+   */
+  scanCode(code: string): Promise<void> {
+    this.view = 'open';
+    this.viewKey = currentRouteKey();
+    return this.checkInView(code);
   }
 
   /**
@@ -131,24 +148,17 @@ export class ScanController extends CodeCheckController {
     Nav.off('/ScanScreen', undefined, { preventDuplicates: false });
   }
 
-  protected override requestSent(): void {
-    this.openView();
-  }
-
-  protected openVerdict<N extends VerdictRoute>(name: N, params: AppRouteParams[N]): boolean {
-    return Nav.off(name, params);
-  }
-
-  protected override isStillShown(screen: string | undefined): boolean {
-    return this.opensItsView ? this.view === 'open' && this.onItsView() : super.isStillShown(screen);
-  }
-
   /**
    * A check that opens no verdict would leave the "Scanning" spinner up for good: put a live
    * camera in its place, unless the user has already left it. The label the check was for waits
    * there until it leaves the picture (CheckedCodes): a failed check is never retried by itself.
    */
-  protected override afterCheck(opened: boolean, scanning: string | undefined): void {
+  private async checkInView(code: string): Promise<void> {
+    const outcome = await this.check.run(code, {
+      onSent: () => this.openView(),
+      isShown: () => this.isViewShown(),
+    });
+    const opened = this.check.conclude(outcome);
     clearTimeout(this.openTimer);
     if (this.view === 'waiting') {
       // Ended before its view opened: the camera screen is still the one shown.
@@ -156,7 +166,7 @@ export class ScanController extends CodeCheckController {
       this.release();
       return;
     }
-    if (opened || !this.isStillShown(scanning)) return;
+    if (opened || !this.isViewShown()) return;
     Nav.off('/ScanScreen', undefined, { preventDuplicates: false });
   }
 
@@ -171,15 +181,15 @@ export class ScanController extends CodeCheckController {
     clearTimeout(this.openTimer);
     if (this.view !== 'waiting') return;
     const isCameraShown = currentRouteKey() === this.camera;
-    this.view =
-      isCameraShown && Nav.pushReplacement('/ScanResult', { code: this.code, checking: this.isLoading })
-        ? 'open'
-        : 'none';
+    this.viewKey = openedKey(
+      isCameraShown && Nav.pushReplacement('/ScanResult', { code: this.code, checking: this.isLoading }),
+    );
+    this.view = this.viewKey === undefined ? 'none' : 'open';
   }
 
-  private onItsView(): boolean {
-    const params = currentRouteParams() as AppRouteParams['/ScanResult'] | undefined;
-    return params?.checking === this.isLoading;
+  /** The check's "Scanning" view is up, and the user has not left it. */
+  private isViewShown(): boolean {
+    return this.view === 'open' && isShownNow(this.viewKey);
   }
 
   private release(): void {
