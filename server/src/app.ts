@@ -139,10 +139,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('kavrel', { db, seeded, faults, requests });
   app.decorateRequest('faultId', null);
   app.server.on('checkExpectation', refuseExpectation);
-  capConnections(app.server, {
-    total: usableTotal(options.maxConnections ?? DEFAULTS.maxConnections),
-    perAddress: options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress,
-  });
+  capConnections(
+    app.server,
+    {
+      total: usableTotal(options.maxConnections ?? DEFAULTS.maxConnections),
+      perAddress: options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress,
+    },
+    {
+      report: (stats) =>
+        app.log.warn(
+          stats,
+          `Connection caps: ${stats.refused} refused and ${stats.dropped} dropped since the start, ${stats.held} held now`,
+        ),
+    },
+  );
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
