@@ -122,12 +122,15 @@ async function startPlain(
   const bare = http.createServer((_request, response) => response.end('{"ok":true}'));
   const { stats } = capConnections(bare, { total, perAddress: 100 }, options);
   setup(bare);
+  // Upgraded sockets are no longer the server's to close: closed here, so a failed test ends.
+  const sockets = new Set<net.Socket>();
+  bare.on('connection', (socket: net.Socket) => sockets.add(socket));
   await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
   plain = {
     port: (bare.address() as net.AddressInfo).port,
     stats,
     close: () => {
-      bare.closeAllConnections();
+      for (const socket of sockets) socket.destroy();
       return new Promise((resolve) => bare.close(() => resolve()));
     },
   };
@@ -213,10 +216,8 @@ it('reports the drops of a period together at its end, and nothing while nothing
 }, 20_000);
 
 it('lets go of upgraded sockets: they hold no place, are never dropped for one and never written a 503', async () => {
-  const upgraded: net.Socket[] = [];
   const { port, stats } = await startPlain(2, (bare) =>
     bare.on('upgrade', (_request, socket: net.Socket) => {
-      upgraded.push(socket);
       socket.write('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n');
     }),
   );
@@ -236,7 +237,6 @@ it('lets go of upgraded sockets: they hold no place, are never dropped for one a
   expect(order).toEqual([]);
   expect(stats()).toEqual({ held: 2, refused: 0, dropped: 0 });
   for (const client of sockets) expect(client.received()).not.toMatch(/503/);
-  for (const socket of upgraded) socket.destroy();
 }, 20_000);
 
 it('leaves an upgrade request to the HTTP server while no one takes upgrades', async () => {
