@@ -1,6 +1,8 @@
+import http from 'node:http';
 import net from 'node:net';
+import { Writable } from 'node:stream';
 
-import { addressKey, usableTotal } from '../src/connectionCaps';
+import { addressKey, capConnections, type ConnectionStats, usableTotal } from '../src/connectionCaps';
 import { type Running, startServer } from './helpers';
 
 // Connections come from addresses of their own on loopback (127.0.0.0/8 is all this machine), so
@@ -19,8 +21,12 @@ let server: Running;
 let order: string[] = [];
 let clients: Client[] = [];
 
-async function connect(name: string, localAddress: string): Promise<Client> {
-  const socket = net.connect({ port: Number(new URL(server.origin).port), host: '127.0.0.1', localAddress });
+async function connect(
+  name: string,
+  localAddress: string,
+  port = Number(new URL(server.origin).port),
+): Promise<Client> {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress });
   let data = '';
   let isClosed = false;
   // This test's list: a connection of the one before may close late.
@@ -102,7 +108,34 @@ afterEach(async () => {
   for (const client of clients) client.socket.destroy();
   await server?.close();
   server?.remove();
+  await plain?.close();
+  plain = null;
 });
+
+/** A bare Node server under the caps, for what Fastify does not do (upgrades) or the report's timing. */
+let plain: { port: number; stats: () => ConnectionStats; close: () => Promise<void> } | null = null;
+async function startPlain(
+  total: number,
+  setup: (server: http.Server) => void = () => {},
+  options: Parameters<typeof capConnections>[2] = {},
+) {
+  const bare = http.createServer((_request, response) => response.end('{"ok":true}'));
+  const { stats } = capConnections(bare, { total, perAddress: 100 }, options);
+  setup(bare);
+  // Upgraded sockets are no longer the server's to close: closed here, so a failed test ends.
+  const sockets = new Set<net.Socket>();
+  bare.on('connection', (socket: net.Socket) => sockets.add(socket));
+  await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+  plain = {
+    port: (bare.address() as net.AddressInfo).port,
+    stats,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => bare.close(() => resolve()));
+    },
+  };
+  return plain;
+}
 
 it('makes room for a newcomer by dropping idle and half-sent connections, longest waiting first, then slow ones', async () => {
   await start(6, 100);
@@ -144,6 +177,74 @@ it('holds one address to its own cap without touching the places of others', asy
   await new Promise((resolve) => setTimeout(resolve, 100));
   expect(order).toEqual(['flood 0']);
 }, 20_000);
+
+it('logs refusals and drops as they begin, then at most once a minute, and only when they changed', async () => {
+  const lines: { msg: string; refused: number; dropped: number }[] = [];
+  const logger = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+      done();
+    },
+  });
+  server = await startServer({ maxConnectionsPerAddress: 1, logger: { level: 'warn', stream: logger } });
+  await connect('first', '127.0.5.1');
+  await connect('second', '127.0.5.1');
+  await until('the drop logged', () => lines.length > 0);
+  expect(lines).toEqual([
+    expect.objectContaining({ refused: 0, dropped: 1, msg: expect.stringMatching(/1 dropped/) }),
+  ]);
+  // More drops within the minute wait for its end.
+  await connect('third', '127.0.5.1');
+  await until('the second dropped', () => order.length === 2);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(lines).toHaveLength(1);
+}, 20_000);
+
+it('reports the drops of a period together at its end, and nothing while nothing changed', async () => {
+  const reports: ConnectionStats[] = [];
+  const { port } = await startPlain(1, undefined, {
+    report: (stats) => reports.push(stats),
+    reportEveryMs: 400,
+  });
+  for (const name of ['a', 'b', 'c', 'd']) await connect(name, '127.0.6.1', port);
+  await until('three dropped', () => order.length === 3);
+  expect(reports).toEqual([{ held: 1, refused: 0, dropped: 1 }]);
+  await until('the period ended', () => reports.length === 2, 2000);
+  expect(reports[1]).toEqual({ held: 1, refused: 0, dropped: 3 });
+  await new Promise((resolve) => setTimeout(resolve, 900));
+  expect(reports).toHaveLength(2);
+}, 20_000);
+
+it('lets go of upgraded sockets: they hold no place, are never dropped for one and never written a 503', async () => {
+  const { port, stats } = await startPlain(2, (bare) =>
+    bare.on('upgrade', (_request, socket: net.Socket) => {
+      socket.write('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n');
+    }),
+  );
+  const upgrade = `GET /ws HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n`;
+  const sockets: Client[] = [];
+  for (const name of ['ws 1', 'ws 2']) {
+    const client = await connect(name, '127.0.7.1', port);
+    client.socket.write(upgrade);
+    await until(`${name} upgraded`, () => client.received().startsWith('HTTP/1.1 101'));
+    client.socket.write('frames');
+    sockets.push(client);
+  }
+  expect(stats().held).toBe(0);
+  // Two newcomers fill both places without touching the upgraded sockets.
+  for (const name of ['plain 1', 'plain 2']) await connect(name, '127.0.7.2', port);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(order).toEqual([]);
+  expect(stats()).toEqual({ held: 2, refused: 0, dropped: 0 });
+  for (const client of sockets) expect(client.received()).not.toMatch(/503/);
+}, 20_000);
+
+it('leaves an upgrade request to the HTTP server while no one takes upgrades', async () => {
+  const { port } = await startPlain(2);
+  const client = await connect('asks to upgrade', '127.0.7.3', port);
+  client.socket.write(`GET / HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n`);
+  await until('answered', () => hasAnswer(client));
+});
 
 it.each([
   ['203.0.113.9', '203.0.113.9'],

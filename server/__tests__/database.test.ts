@@ -92,6 +92,7 @@ describe('settings', () => {
       webDir: '/repo/dist/web',
       webDevServer: null,
       androidCertFingerprints: [],
+      privacy: { retentionDays: null, contact: 'privacy@kavrel.example' },
     });
   });
   it('reads the signing certificate fingerprints in either case, commas or blanks between them', () => {
@@ -179,7 +180,8 @@ it('announces its address when started on port 0, and stops on SIGTERM', async (
 }, 30_000);
 
 it.each([
-  [{ PORT: 'eighty' }, 'PORT must be a whole number'],
+  [{ PORT: 'eighty' }, 'Settings: PORT must be a whole number'],
+  [{ KAVREL_RETENTION_DAYS: 'a year' }, 'Settings: KAVREL_RETENTION_DAYS must be a whole number of days'],
   [
     { ANDROID_CERT_FINGERPRINTS: 'AB:CD:EF' },
     'ANDROID_CERT_FINGERPRINTS: "AB:CD:EF" is not a SHA-256 fingerprint',

@@ -1,4 +1,5 @@
-import { markdownToHtml, type PrivacySettings, privacySettings } from '../src/privacyPage';
+import { markdownToHtml, type PrivacySettings } from '../src/privacyPage';
+import { readSettings, SettingsError } from '../src/settings';
 import { type Running, startServer } from './helpers';
 
 describe('GET /privacy', () => {
@@ -38,13 +39,15 @@ describe('GET /privacy', () => {
   });
 });
 
-describe('privacySettings', () => {
+describe('the privacy settings', () => {
   it('reads the retention and the contact of the deployment', () => {
-    expect(privacySettings({ KAVREL_RETENTION_DAYS: '365', KAVREL_PRIVACY_CONTACT: 'a@b.example' })).toEqual({
-      retentionDays: 365,
-      contact: 'a@b.example',
+    expect(
+      readSettings({ KAVREL_RETENTION_DAYS: '365', KAVREL_PRIVACY_CONTACT: 'a@b.example' }, '/repo').privacy,
+    ).toEqual({ retentionDays: 365, contact: 'a@b.example' });
+    expect(readSettings({}, '/repo').privacy).toEqual({
+      retentionDays: null,
+      contact: 'privacy@kavrel.example',
     });
-    expect(privacySettings({})).toEqual({ retentionDays: null, contact: 'privacy@kavrel.example' });
   });
 
   it.each([
@@ -52,7 +55,10 @@ describe('privacySettings', () => {
     [{ KAVREL_RETENTION_DAYS: 'a year' }, /KAVREL_RETENTION_DAYS/],
     [{ KAVREL_PRIVACY_CONTACT: 'nobody' }, /KAVREL_PRIVACY_CONTACT/],
     [{ KAVREL_PRIVACY_CONTACT: 'x@y.example"><script>' }, /KAVREL_PRIVACY_CONTACT/],
-  ])('refuses %p', (env, message) => expect(() => privacySettings(env)).toThrow(message));
+  ])('refuses %p', (env, message) => {
+    expect(() => readSettings(env, '/repo')).toThrow(SettingsError);
+    expect(() => readSettings(env, '/repo')).toThrow(message);
+  });
 });
 
 describe('markdownToHtml', () => {

@@ -17,8 +17,9 @@ import { absoluteUrl, HttpProblem, originOf, sendJson } from './http';
 import { parseJsonBody } from './jsonBody';
 import { renderLabelsPage } from './labelsPage';
 import { allowCrossOrigin } from './origins';
-import { type PrivacySettings, privacySettings, registerPrivacyRoute } from './privacyPage';
+import { type PrivacySettings, registerPrivacyRoute } from './privacyPage';
 import { multipartOptions, removePartialUploads, submitReport } from './reports';
+import { keepRetention } from './retention';
 import { loadSeed, type Seed, SEED_IMAGE_DIR } from './seed';
 import { DEFAULTS } from './settings';
 import { registerTestRoutes } from './testRoutes';
@@ -47,7 +48,7 @@ export type ServerOptions = Readonly<{
   logger?: FastifyServerOptions['logger'];
   now?: () => Date;
   seed?: Seed;
-  /** What the privacy policy states of this deployment; from the environment by default. */
+  /** What the privacy policy states of this deployment (its retention period is enforced); none set by default. */
   privacy?: PrivacySettings;
 }>;
 
@@ -138,16 +139,34 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('kavrel', { db, seeded, faults, requests });
   app.decorateRequest('faultId', null);
   app.server.on('checkExpectation', refuseExpectation);
-  capConnections(app.server, {
-    total: usableTotal(options.maxConnections ?? DEFAULTS.maxConnections),
-    perAddress: options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress,
-  });
+  capConnections(
+    app.server,
+    {
+      total: usableTotal(options.maxConnections ?? DEFAULTS.maxConnections),
+      perAddress: options.maxConnectionsPerAddress ?? DEFAULTS.maxConnectionsPerAddress,
+    },
+    {
+      report: (stats) =>
+        app.log.warn(
+          stats,
+          `Connection caps: ${stats.refused} refused and ${stats.dropped} dropped since the start, ${stats.held} held now`,
+        ),
+    },
+  );
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
     sleeper.wakeAll();
   });
-  app.addHook('onClose', async () => db.close());
+  const privacy = options.privacy ?? { retentionDays: null, contact: DEFAULTS.privacyContact };
+  const stopRetention =
+    privacy.retentionDays === null
+      ? null
+      : keepRetention({ db, dataDir: options.dataDir, days: privacy.retentionDays, now, log: app.log });
+  app.addHook('onClose', async () => {
+    stopRetention?.();
+    db.close();
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     allowCrossOrigin(request, reply);
@@ -248,7 +267,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return sendJson(reply, 200, { success: true, data: true, message: 'Report submitted successfully' });
   });
 
-  registerPrivacyRoute(app, options.privacy ?? privacySettings(process.env));
+  registerPrivacyRoute(app, privacy);
 
   app.get('/labels', async (request, reply) =>
     reply

@@ -67,7 +67,18 @@ const FULL_BODY = JSON.stringify(errorBody('The server holds too many connection
  * (bytes per second). A request being answered is never dropped; when every place holds one, the
  * new connection is refused.
  */
-export function capConnections(server: http.Server, caps: ConnectionCaps, now = () => performance.now()) {
+export type ConnectionStats = Readonly<{ held: number; refused: number; dropped: number }>;
+
+export type CapOptions = Readonly<{
+  /** Told the counts when connections were refused or dropped, at most once per `reportEveryMs`. */
+  report?: (stats: ConnectionStats) => void;
+  reportEveryMs?: number;
+  now?: () => number;
+}>;
+
+export function capConnections(server: http.Server, caps: ConnectionCaps, options: CapOptions = {}) {
+  const now = options.now ?? (() => performance.now());
+  const reportEveryMs = options.reportEveryMs ?? 60_000;
   const all = new Map<Socket, Tracked>();
   // Both in the order their connections began to wait, or to send: the first is the oldest.
   const waiting = new Map<Socket, Tracked>();
@@ -75,6 +86,22 @@ export function capConnections(server: http.Server, caps: ConnectionCaps, now = 
   const byAddress = new Map<string, Set<Tracked>>();
   let refused = 0;
   let dropped = 0;
+  let reportedAt = -Infinity;
+  let reportTimer: NodeJS.Timeout | null = null;
+
+  const stats = (): ConnectionStats => ({ held: all.size, refused, dropped });
+  const sendReport = () => {
+    reportTimer = null;
+    reportedAt = now();
+    options.report?.(stats());
+  };
+  /** The first refusal or drop is told at once; those that follow it, together a minute later. */
+  const changed = () => {
+    if (!options.report || reportTimer) return;
+    const wait = reportedAt + reportEveryMs - now();
+    if (wait <= 0) sendReport();
+    else reportTimer = setTimeout(sendReport, wait).unref();
+  };
 
   const isAnswering = (t: Tracked) => t.request !== null && t.request.complete;
   const rate = (t: Tracked, at: number) => (t.socket.bytesRead - t.bytesAtSince) / Math.max(1, at - t.since);
@@ -127,6 +154,7 @@ export function capConnections(server: http.Server, caps: ConnectionCaps, now = 
 
   function drop(t: Tracked): void {
     dropped += 1;
+    changed();
     forget(t);
     const { socket } = t;
     // A request half sent is told why; a connection that sent nothing is simply closed.
@@ -159,6 +187,7 @@ export function capConnections(server: http.Server, caps: ConnectionCaps, now = 
       const victim = victimAmong(mine);
       if (!victim) {
         refused += 1;
+        changed();
         socket.destroy();
         return;
       }
@@ -168,6 +197,7 @@ export function capConnections(server: http.Server, caps: ConnectionCaps, now = 
       const victim = victimOverall();
       if (!victim) {
         refused += 1;
+        changed();
         socket.destroy();
         return;
       }
@@ -195,8 +225,30 @@ export function capConnections(server: http.Server, caps: ConnectionCaps, now = 
     });
   });
 
+  // An upgraded socket (a WebSocket) is no longer an HTTP connection: it never waits for a request,
+  // and must never be dropped for one nor written a 503. Node hands a socket over only while
+  // someone listens for upgrades, so the cap listens only then too.
+  const onUpgrade = (_request: http.IncomingMessage, socket: Socket) => {
+    const t = all.get(socket);
+    if (t) forget(t);
+    // Were the cap the last one listening, no one would answer it.
+    if (server.listenerCount('upgrade') === 1) socket.destroy();
+  };
+  const listenForUpgrades = () => server.prependListener('upgrade', onUpgrade);
+  if (server.listenerCount('upgrade') > 0) listenForUpgrades();
+  else {
+    server.on('newListener', function onNewListener(event: string | symbol) {
+      if (event !== 'upgrade') return;
+      server.off('newListener', onNewListener);
+      listenForUpgrades();
+    });
+  }
+  server.once('close', () => {
+    if (reportTimer) clearTimeout(reportTimer);
+  });
+
   return {
     /** Connections held now, and how many were refused or dropped since the start. */
-    stats: () => ({ held: all.size, refused, dropped }),
+    stats,
   };
 }

@@ -56,6 +56,7 @@ async function main(argv: readonly string[]): Promise<void> {
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     web: settings.webDevServer ? { devServer: settings.webDevServer } : { dir: settings.webDir },
     androidCertFingerprints: settings.androidCertFingerprints,
+    privacy: settings.privacy,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
   if (app.kavrel.seeded) console.log(`Seeded a fresh database in ${settings.dataDir}.`);

@@ -16,21 +16,6 @@ export type PrivacySettings = Readonly<{
   contact: string;
 }>;
 
-export const DEFAULT_PRIVACY_CONTACT = 'privacy@kavrel.example';
-
-/** From KAVREL_RETENTION_DAYS and KAVREL_PRIVACY_CONTACT (see server/README.md). */
-export function privacySettings(env: Readonly<Record<string, string | undefined>>): PrivacySettings {
-  const days = env.KAVREL_RETENTION_DAYS?.trim() ?? '';
-  if (days !== '' && (!/^\d{1,5}$/.test(days) || Number(days) < 1)) {
-    throw new Error(`KAVREL_RETENTION_DAYS must be a whole number of days from 1, got "${days}"`);
-  }
-  const contact = env.KAVREL_PRIVACY_CONTACT?.trim() || DEFAULT_PRIVACY_CONTACT;
-  if (!/^[^\s@<>()"]+@[^\s@<>()"]+\.[^\s@<>()"]+$/.test(contact)) {
-    throw new Error(`KAVREL_PRIVACY_CONTACT must be an e-mail address, got "${contact}"`);
-  }
-  return { retentionDays: days === '' ? null : Number(days), contact };
-}
-
 /** Bold, code and links of the policy's own Markdown; only web and mail links become links. */
 function inline(text: string): string {
   return escapeHtml(text)

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { parseFingerprints } from './assetLinks';
+import type { PrivacySettings } from './privacyPage';
 
 /** Everything the server can be told from outside; see server/README.md. */
 export type Settings = Readonly<{
@@ -28,6 +29,8 @@ export type Settings = Readonly<{
   webDevServer: string | null;
   /** SHA-256 fingerprints of the app's signing certificates, for /.well-known/assetlinks.json. */
   androidCertFingerprints: readonly string[];
+  /** What the privacy policy states of this deployment; its retention period is also enforced. */
+  privacy: PrivacySettings;
 }>;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -51,6 +54,7 @@ export const DEFAULTS = {
   // A browser keeps 6 per host; a household or an office behind one address has a few dozen people.
   maxConnectionsPerAddress: 256,
   webDir: 'dist/web',
+  privacyContact: 'privacy@kavrel.example',
 } as const;
 
 export class SettingsError extends Error {
@@ -114,6 +118,18 @@ function fingerprints(env: Env): readonly string[] {
   }
 }
 
+function privacy(env: Env): PrivacySettings {
+  const days = env.KAVREL_RETENTION_DAYS?.trim() ?? '';
+  if (days !== '' && (!/^\d{1,5}$/.test(days) || Number(days) < 1)) {
+    throw new SettingsError(`KAVREL_RETENTION_DAYS must be a whole number of days from 1, got "${days}"`);
+  }
+  const contact = env.KAVREL_PRIVACY_CONTACT?.trim() || DEFAULTS.privacyContact;
+  if (!/^[^\s@<>()"]+@[^\s@<>()"]+\.[^\s@<>()"]+$/.test(contact)) {
+    throw new SettingsError(`KAVREL_PRIVACY_CONTACT must be an e-mail address, got "${contact}"`);
+  }
+  return Object.freeze({ retentionDays: days === '' ? null : Number(days), contact });
+}
+
 const HOUR_MS = 60 * 60 * 1000;
 
 export function readSettings(env: Env, cwd: string): Settings {
@@ -154,5 +170,6 @@ export function readSettings(env: Env, cwd: string): Settings {
     webDir: path.resolve(cwd, env.WEB_DIR && env.WEB_DIR !== '' ? env.WEB_DIR : DEFAULTS.webDir),
     webDevServer: webDevServer(env),
     androidCertFingerprints: fingerprints(env),
+    privacy: privacy(env),
   });
 }
