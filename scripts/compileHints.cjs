@@ -16,6 +16,21 @@ function startScripts(webDir) {
   );
 }
 
+/** A source map for its code with one line, without mappings, put in front. */
+function shiftedMap(map) {
+  // Metro writes an index map: its sections' offsets move down.
+  if (Array.isArray(map.sections)) {
+    return {
+      ...map,
+      sections: map.sections.map((section) => ({
+        ...section,
+        offset: { ...section.offset, line: section.offset.line + 1 },
+      })),
+    };
+  }
+  return { ...map, mappings: `;${map.mappings}` };
+}
+
 /**
  * Puts the hint on the first line of every start script of `webDir` (once), and moves its source
  * map's lines down by that line. Returns the scripts it marked.
@@ -28,10 +43,7 @@ function hintStartScripts(webDir) {
     writeFileSync(file, `${COMPILE_HINT}\n${code}`);
     const mapFile = `${file}.map`;
     if (existsSync(mapFile)) {
-      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
-      // One more line, without mappings, in front.
-      map.mappings = `;${map.mappings}`;
-      writeFileSync(mapFile, JSON.stringify(map));
+      writeFileSync(mapFile, JSON.stringify(shiftedMap(JSON.parse(readFileSync(mapFile, 'utf8')))));
     }
     marked.push(file);
   }

@@ -24,11 +24,6 @@ beforeEach(() => {
   );
   write(`${JS}/runtime-1.js`, 'var a=1;\n');
   write(`${JS}/index-2.js`, 'var b=2;\nfunction c(){return b}\n');
-  // "function c" on the second line comes from line 7 of app.ts.
-  write(
-    `${JS}/index-2.js.map`,
-    JSON.stringify({ version: 3, sources: ['app.ts'], names: [], mappings: 'AAAA;AAMA' }),
-  );
   write(`${JS}/later-3.js`, 'var d=4;\n');
   write('register-sw.js', 'navigator.serviceWorker;\n');
 });
@@ -44,10 +39,25 @@ it('marks the bundles the page loads at start, on their first line, once', () =>
   expect(read('register-sw.js')).toBe('navigator.serviceWorker;\n');
 });
 
-it('keeps the source map pointing at the same code', () => {
+// "function c" on the second line comes from line 7 of app.ts: as a plain map, and as an index map
+// (Metro's) whose second section starts there.
+const PLAIN = { version: 3, sources: ['app.ts'], names: [], mappings: 'AAAA;AAMA' };
+const INDEXED = {
+  version: 3,
+  sections: [
+    { offset: { line: 0, column: 0 }, map: { version: 3, sources: ['a.ts'], names: [], mappings: 'AAAA' } },
+    { offset: { line: 1, column: 0 }, map: { version: 3, sources: ['app.ts'], names: [], mappings: 'AAMA' } },
+  ],
+};
+
+it.each([
+  ['a plain', PLAIN],
+  ['an index', INDEXED],
+])('keeps %s source map pointing at the same code', (_kind, map) => {
+  write(`${JS}/index-2.js.map`, JSON.stringify(map));
   hintStartScripts(dir);
-  const map = new SourceMapConsumer(JSON.parse(read(`${JS}/index-2.js.map`)));
+  const shifted = new SourceMapConsumer(JSON.parse(read(`${JS}/index-2.js.map`)));
   // "function c" is now on the third line.
-  expect(map.originalPositionFor({ line: 3, column: 0 })).toMatchObject({ source: 'app.ts', line: 7 });
-  expect(map.originalPositionFor({ line: 1, column: 0 }).source).toBeNull();
+  expect(shifted.originalPositionFor({ line: 3, column: 0 })).toMatchObject({ source: 'app.ts', line: 7 });
+  expect(shifted.originalPositionFor({ line: 1, column: 0 }).source).toBeNull();
 });
