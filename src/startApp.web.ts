@@ -2,18 +2,17 @@
 import type * as Main from './main';
 
 /**
- * The start-up code's modules run in steps, one task each, the biggest libraries first: run at
- * once, the bundle's code is one long task on a slow phone, and the page answers no input until
- * it ends. The launch screen (index.html) shows meanwhile.
+ * The start-up code's modules run in steps, one task each, the biggest first: run at once, the
+ * bundle's code is one long task on a slow phone, and the page answers no input until it ends.
+ * The launch screen (index.html) shows meanwhile. Each step is a module the app imports anyway
+ * (a library's index would bring in its unused parts too).
  */
 const STEPS: readonly (() => unknown)[] = [
   () => require('react-dom/client'),
-  () => require('react-native'),
-  () => require('@react-navigation/native'),
-  () => require('@react-navigation/native-stack'),
-  () => require('mobx'),
-  () => require('expo-image'),
-  () => require('expo'),
+  () => require('./core/registry'),
+  () => require('./presentation/splashScreenTwelveScreen/SplashScreenTwelveScreen'),
+  () => require('./presentation/scanScreen/ScanScreen'),
+  () => require('./routes/appPages'),
   () => (require('./main') as typeof Main).main(),
 ];
 
