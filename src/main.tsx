@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { type ComponentType, startTransition, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { LogBox, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -203,8 +203,7 @@ function Root() {
     let alive = true;
     startUp()
       .catch((err: unknown) => log(`Start-up failed: ${describeError(err)}`))
-      // As a transition: React draws the app in slices, so the page still answers meanwhile.
-      .finally(() => alive && startTransition(() => setStarted(true)));
+      .finally(() => alive && setStarted(true));
     return () => {
       alive = false;
     };

@@ -165,8 +165,12 @@ describe('the language at start, in a browser', () => {
     // A fresh module registry: this Platform is the one the module below reads.
     const { Platform } = jest.requireActual<typeof ReactNative>('react-native');
     Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
-    const navigator = jest.spyOn(globalThis as { navigator: object }, 'navigator', 'get').mockReturnValue(browser);
-    const { deviceLocaleKey } = jest.requireActual<{ deviceLocaleKey: () => string | null }>('../appLocalization');
+    const navigator = jest
+      .spyOn(globalThis as { navigator: object }, 'navigator', 'get')
+      .mockReturnValue(browser);
+    const { deviceLocaleKey } = jest.requireActual<{ deviceLocaleKey: () => string | null }>(
+      '../appLocalization',
+    );
     expect(deviceLocaleKey()).toBe(key);
     navigator.mockRestore();
   });
