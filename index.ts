@@ -1,6 +1,6 @@
 // First, so the QR reader's wasm starts downloading as the app's code starts to run (web only).
 import './src/core/utils/qrReaderWasm';
 
-import { main } from './src/main';
+import { startApp } from './src/startApp';
 
-void main();
+startApp();

@@ -9,6 +9,7 @@ const { dirname, extname, join } = require('node:path');
 const { promisify } = require('node:util');
 const zlib = require('node:zlib');
 
+const { hintStartScripts } = require('./compileHints.cjs');
 const { addContentSecurityPolicy, buildApiBaseUrl } = require('./webCsp.cjs');
 
 const ROOT = dirname(require.resolve('../package.json'));
@@ -344,6 +345,8 @@ async function finishWebExport(webDir, apiBaseUrl) {
   writeFileSync(join(webDir, MANIFEST_FILE), `${JSON.stringify(webManifest(web), null, 2)}\n`);
   writeFileSync(join(webDir, REGISTER_FILE), REGISTER_SCRIPT);
   linkWebApp(webDir, web);
+  // Before the worker's list and the Brotli copies are made of them.
+  hintStartScripts(webDir);
   const { generateSW } = require('workbox-build');
   const { count, size, warnings } = await generateSW(serviceWorkerOptions(webDir));
   if (warnings.length > 0) throw new Error(`the service worker for ${webDir}: ${warnings.join('; ')}`);

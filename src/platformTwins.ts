@@ -44,6 +44,9 @@ import type * as tableLoadersWeb from './localization/tableLoaders.web';
 import type * as resyncScrollPosition from './presentation/activitesPage/widgets/resyncScrollPosition';
 import type * as resyncScrollPositionNative from './presentation/activitesPage/widgets/resyncScrollPosition.native';
 import type * as resyncScrollPositionWeb from './presentation/activitesPage/widgets/resyncScrollPosition.web';
+import type * as startApp from './startApp';
+import type * as startAppNative from './startApp.native';
+import type * as startAppWeb from './startApp.web';
 import type * as fontFaces from './theme/fontFaces';
 import type * as fontFacesNative from './theme/fontFaces.native';
 import type * as fontFacesWeb from './theme/fontFaces.web';
@@ -73,6 +76,8 @@ type Expect<M extends Record<string, true>> = M;
 
 export type TwinChecks = [
   Expect<Matches<typeof notice, typeof noticeNative>>,
+  Expect<Matches<typeof startApp, typeof startAppNative>>,
+  Expect<Matches<typeof startApp, typeof startAppWeb>>,
   Expect<Matches<typeof notice, typeof noticeWeb>>,
   Expect<Matches<typeof noticeHostLazy, typeof noticeHostLazyNative>>,
   Expect<Matches<typeof noticeHostLazy, typeof noticeHostLazyWeb>>,

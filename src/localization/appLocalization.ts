@@ -63,10 +63,24 @@ export function localeKey(tag: string): string {
   return `${lang}_${COUNTRY_REPLACEMENTS[country] ?? country}`;
 }
 
+/**
+ * The device's first language tag. A browser names it itself: expo-localization's web code also
+ * formats numbers in it and builds an `Intl.Locale`, whose first use loads the browser's locale
+ * data, a long task at start on a slow phone, for fields this app does not read.
+ */
+function deviceLanguageTag(): string | undefined {
+  if (Platform.OS === 'web') {
+    const browser = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } })
+      .navigator;
+    return browser?.languages?.[0] ?? browser?.language;
+  }
+  return getLocales()[0]?.languageTag;
+}
+
 /** The device's locale key, or null when the platform reports none. */
 export function deviceLocaleKey(): string | null {
   try {
-    const tag = getLocales()[0]?.languageTag;
+    const tag = deviceLanguageTag();
     return tag ? localeKey(tag) : null;
   } catch {
     // No locale service (some test hosts): behave as a device without a locale.

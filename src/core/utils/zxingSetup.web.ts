@@ -65,7 +65,9 @@ async function makeDetector(): Promise<QrDetector> {
     return found.filter((result) => result.isValid).map((result) => result.text);
   };
   // The browser compiles the .wasm's decoding code when it first runs, which made the first label
-  // read take two to three times as long as later ones (20-28 ms). A code of our own pays for it.
+  // read take two to three times as long as later ones (20-28 ms). A code of our own pays for it,
+  // in a task after the module's own start, so that neither holds the page for long.
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
   const { data, width, height } = warmUpPicture();
   await read(new ImageData(data, width, height)).catch(() => undefined);
   return serialised(read);

@@ -145,3 +145,33 @@ describe('the language at start, on a phone', () => {
     expect(locale.isRTL).toBe(tag.startsWith('ar'));
   });
 });
+
+describe('the language at start, in a browser', () => {
+  afterEach(() => jest.dontMock('expo-localization'));
+
+  it.each([
+    [{ languages: ['fr-FR', 'en-US'], language: 'en-US' }, 'fr_FR'],
+    [{ languages: [], language: 'es-MX' }, 'es_MX'],
+    [{ language: 'pt-BR' }, 'pt_BR'],
+    [{}, null],
+  ])('reads the browser’s own first language (%j): %s', (browser, key) => {
+    jest.resetModules();
+    // The platform's probe would format numbers and build an Intl.Locale first: a long task at start.
+    jest.doMock('expo-localization', () => ({
+      getLocales: () => {
+        throw new Error('not asked in a browser');
+      },
+    }));
+    // A fresh module registry: this Platform is the one the module below reads.
+    const { Platform } = jest.requireActual<typeof ReactNative>('react-native');
+    Object.defineProperty(Platform, 'OS', { value: 'web', configurable: true });
+    const navigator = jest
+      .spyOn(globalThis as { navigator: object }, 'navigator', 'get')
+      .mockReturnValue(browser);
+    const { deviceLocaleKey } = jest.requireActual<{ deviceLocaleKey: () => string | null }>(
+      '../appLocalization',
+    );
+    expect(deviceLocaleKey()).toBe(key);
+    navigator.mockRestore();
+  });
+});
