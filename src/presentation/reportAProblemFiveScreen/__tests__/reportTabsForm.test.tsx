@@ -8,24 +8,15 @@ import Toast from 'react-native-toast-message';
 
 import { FormStateManager } from '../../../core/formStateManager';
 import { Nav } from '../../../core/navigation';
-import { find, put, resetRegistry } from '../../../core/registry';
-import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
-import { LocationService } from '../../../core/utils/location';
+import { resetRegistry } from '../../../core/registry';
 import type { PickedPhoto } from '../../../core/utils/pickedPhoto';
 import { pickPhoto } from '../../../core/utils/pickPhoto';
-import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName } from '../../../routes/appRoutes';
-import { FakeLocation } from '../../../testing/fakeLocation';
 import { pickedPng } from '../../../testing/phoneFiles';
-import { renderNavigator } from '../../../testing/renderNavigator';
+import { startOnScanTab } from '../../../testing/reportTabs';
 import { ACCEPTED_BODY, answer, endSlidesAtOnce, PHOTO_BYTES } from '../../../testing/reportUploadFixtures';
 import { type ReceivedRequest, withServer } from '../../../testing/withServer';
-import {
-  NavigationController,
-  TAB_INFO,
-  TAB_REPORTS,
-  TAB_SCAN,
-} from '../../navigation/controller/navigationController';
+import { TAB_INFO, TAB_REPORTS, TAB_SCAN } from '../../navigation/controller/navigationController';
 import { ReportAProblemScreen } from '../../reportAProblemScreen/ReportAProblemScreen';
 import { ReportAProblemFiveScreen } from '../ReportAProblemFiveScreen';
 import { ReportScan } from '../ReportScan';
@@ -85,20 +76,7 @@ afterEach(() => {
 
 /** The app on the Scan tab, then the Reports tab's form as "Let’s Start" opens it. */
 async function openTabsForm(url: string) {
-  const nav = put(new NavigationController());
-  nav.onInit();
-  put(new ApiClient(`${url}/Admin/api/`));
-  put(new DeviceInfoService(async () => ({ id: 'device-42', model: 'Pixel 8' })));
-  put(new FakeLocation(), LocationService);
-  const view = await renderNavigator(ROUTES, SCREENS, '/ScanScreen');
-  const tap = async (index: number) => {
-    act(() => find(NavigationController).onTabTapped(index));
-    await view.settle();
-  };
-  const back = async () => {
-    act(() => void find(NavigationController).handleBackButton());
-    await view.settle();
-  };
+  const { view, tap, back } = await startOnScanTab(url, ROUTES, SCREENS);
   await tap(TAB_REPORTS);
   await act(async () => void fireEvent.press(screen.getByTestId('lets-start')));
   await screen.findByTestId('field-username');
