@@ -350,6 +350,21 @@ test.describe('problem report', () => {
     await expect(shown(page, 'verdict-title')).toHaveCount(0);
   });
 
+  test('on the Reports tab, the form’s scanner fills in the code it read and keeps the rest', async ({
+    launchCamera,
+  }) => {
+    const { page } = await launchCamera({ code: 'QK038ABL' });
+    await page.goto('/');
+    // The Scan tab reads the label first: a code the server does not know.
+    await expect(shown(page, 'verdict-title')).toHaveText('Scan Failed');
+    await shown(page, 'tab-reports').click();
+    await shown(page, 'lets-start').click();
+    await shown(page, 'field-username').fill('kept');
+    await shown(page, 'barcode-camera').click();
+    await expect(shown(page, 'field-barcode')).toHaveValue('QK038ABL', { timeout: 10_000 });
+    await expect(shown(page, 'field-username')).toHaveValue('kept');
+  });
+
   test('"Please wait" cannot start a second submission', async ({ page, kavrel, snap }) => {
     // The answer takes a while, so the button stays on "Please wait".
     await kavrel.fault({ ...REPORTS, delayMs: 3000, times: 1 });

@@ -73,6 +73,25 @@ test.describe('a report left mid-upload', () => {
       expect(notices.titles()).toEqual(['Success']);
     });
   }
+
+  test('finishing after its form was left for a new one, it leaves the new entries kept', async ({
+    page,
+    kavrel,
+  }) => {
+    await kavrel.fault({ path: 'ReportProblem', method: 'POST', delayMs: 4000, times: 1 });
+    await openReportForm(page);
+    await fillReport(page);
+    await shown(page, 'submit-button').click();
+    await shown(page, 'report-form-back').click();
+    await shown(page, 'lets-start').click();
+    await shown(page, 'field-username').fill('Second report');
+    await expect(page.getByTestId('notice-title')).toHaveText('Success', { timeout: 10_000 });
+    // Left for another tab and back: the new form, as typed.
+    await shown(page, 'tab-activities').click();
+    await shown(page, 'activites-back').click();
+    await expect(shown(page, 'field-username')).toHaveValue('Second report');
+    expect((await kavrel.counts()).reports).toBe(1);
+  });
 });
 
 test.describe('the selected tab on its own screen', () => {

@@ -24,8 +24,10 @@ export type AppRouteParams = {
   '/ActivitesTwoScreen': { scanModelObj: Rx<ErrorScanModel>; code: string; screenType: ScreenType };
   '/PreviousSuccessScreen': { logDatum: LogDatum };
   '/ReportAProblemScreen': undefined;
-  '/ReportAProblemFiveScreen': { initialBarcode?: string } | undefined;
-  '/ReportScan': undefined;
+  /** `tabsForm`: the Reports tab's own form, by the number `FormStateManager.openForm` gave it. */
+  '/ReportAProblemFiveScreen': { initialBarcode?: string; tabsForm?: number } | undefined;
+  /** `tabsForm`: opened from the Reports tab's form, whose entries the form it opens keeps. */
+  '/ReportScan': { tabsForm?: number } | undefined;
   '/ActivitesPage': undefined;
   '/TermsAndConditionScreen': { openedFromActivities?: boolean } | undefined;
 };

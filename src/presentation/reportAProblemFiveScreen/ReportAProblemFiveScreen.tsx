@@ -18,6 +18,7 @@ import { showNotice } from '../../core/notice';
 import { find } from '../../core/registry';
 import { Rx } from '../../core/rx';
 import { useSystemBack } from '../../core/systemBack';
+import { holdPhoto, letGoPhoto } from '../../core/utils/photoHolds';
 import type { PhotoSource, PickedPhoto } from '../../core/utils/pickedPhoto';
 import { h, useRefreshedMediaQuery, v } from '../../core/utils/sizeUtils';
 import { useTranslation } from '../../localization/useTranslation';
@@ -59,6 +60,7 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
   const { t } = useTranslation();
   const route = useRoute<RouteProp<AppRouteParams, '/ReportAProblemFiveScreen'>>();
   const initialBarcode = route.params?.initialBarcode;
+  const tabsForm = route.params?.tabsForm;
 
   // Each form has a controller of its own, outside the registry: two forms may be open at once.
   const [controller] = useState(() => new ReportAProblemFiveController());
@@ -67,18 +69,21 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
   useState(() => find(NavigationController));
   const [bottomNavigation] = useState(() => new BottomNavgationBuilder());
 
-  // The Reports tab's form comes back as it was left for another tab; one opened from a verdict starts afresh.
+  // The Reports tab's form (its route says so) comes back as it was left for another tab; one
+  // opened from a verdict starts afresh, even while the tab keeps a draft.
   const [draft] = useState(() => {
     const forms = FormStateManager.instance;
-    return { isTabs: forms.isproblemFormOpen, kept: forms.isproblemFormOpen ? forms.reportDraft : null };
+    const isTabs = forms.holds(tabsForm);
+    return { isTabs, kept: isTabs ? forms.reportDraft : null };
   });
   const [entries, setEntries] = useState<Entries>(() => ({
-    barcode: initialBarcode ?? '',
     reportedIndication: '',
     username: '',
     email: '',
     message: '',
     ...(draft.kept?.texts as Partial<Entries> | undefined),
+    // A code handed over (the scanner's read, a verdict's label) wins over the draft's.
+    barcode: initialBarcode ?? draft.kept?.texts.barcode ?? '',
   }));
   const [errors, setErrors] = useState<Errors>(NO_ERRORS);
   const [selectedReason, setSelectedReason] = useState<string>(draft.kept?.reason ?? REASONS[0]);
@@ -86,11 +91,16 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
   const [pickedImage, setPickedImage] = useState<PickedPhoto | null>(draft.kept?.photo ?? null);
   const shareLocation = locationSwitch.value;
   useEffect(() => {
+    // Shown here until replaced or the form is gone; then freed unless the draft still holds it.
+    holdPhoto(pickedImage);
+    return () => letGoPhoto(pickedImage);
+  }, [pickedImage]);
+  useEffect(() => {
     const forms = FormStateManager.instance;
-    // Kept only while the tab still holds its form open: a report sent or left clears it.
-    if (draft.isTabs && forms.isproblemFormOpen)
+    // Kept only while the tab still holds this form open: a report sent or left clears it.
+    if (draft.isTabs && forms.holds(tabsForm))
       forms.reportDraft = { texts: entries, reason: selectedReason, shareLocation, photo: pickedImage };
-  }, [draft, entries, selectedReason, shareLocation, pickedImage]);
+  }, [draft, tabsForm, entries, selectedReason, shareLocation, pickedImage]);
   const [overlay, setOverlay] = useState<Overlay>('none');
   const [refused, setRefused] = useState<PhotoSource>('gallery');
   // Read by a submission that outlives the render it started in.
@@ -133,7 +143,7 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
       return true;
     },
     formKey: route.key,
-    isTabsForm: draft.isTabs,
+    tabsForm: draft.isTabs ? tabsForm : undefined,
   };
 
   const submit = async () => {
@@ -213,7 +223,9 @@ export const ReportAProblemFiveScreen = observer(function ReportAProblemFiveScre
             inputRef={fieldRef('barcode')}
             hint={t('lbl_barcode')}
             error={errors.barcode}
-            suffix={<ScanBarcodeButton onPress={() => Nav.push('/ReportScan', undefined)} />}
+            suffix={
+              <ScanBarcodeButton onPress={() => Nav.push('/ReportScan', { tabsForm: context.tabsForm })} />
+            }
           />
           <View style={gap} />
           <ReasonDropdown

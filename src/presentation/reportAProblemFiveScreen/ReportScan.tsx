@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { type RouteProp, useIsFocused, useRoute } from '@react-navigation/native';
 import { type ReactElement, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { describeError, log } from '../../core/log';
 import { Nav } from '../../core/navigation';
 import { h, mediaQueryData, v } from '../../core/utils/sizeUtils';
 import { useTranslation } from '../../localization/useTranslation';
+import type { AppRouteParams } from '../../routes/appRoutes';
 import { AppDecoration } from '../../theme/appDecoration';
 import { FONT_FAMILY } from '../../theme/themeHelper';
 import { AppbarTitle } from '../../widgets/appBar/appbarTitle';
@@ -19,13 +20,17 @@ const WHITE = '#FFFFFF';
 const BLACK = '#000000';
 
 /**
- * Opens a new report form holding `code` (a label link's own code) in place of the scanner. A read without a code opens
- * nothing. Returns whether the form is on its way.
+ * Opens a new report form holding `code` (a label link's own code) in place of the scanner; opened
+ * from the Reports tab's form (`tabsForm`), it is that tab's form, its other entries kept. A read
+ * without a code opens nothing. Returns whether the form is on its way.
  */
-export function openFormWithCode(code: string | null): boolean {
+export function openFormWithCode(code: string | null, tabsForm?: number): boolean {
   if (code === null || code === '') return false;
   // A label link of ours gives its code; anything else goes in as read, for the user to see.
-  return Nav.pushReplacement('/ReportAProblemFiveScreen', { initialBarcode: codeToSend(code) ?? code });
+  return Nav.pushReplacement('/ReportAProblemFiveScreen', {
+    initialBarcode: codeToSend(code) ?? code,
+    tabsForm,
+  });
 }
 
 /** The report form's own camera: the first code read fills the barcode of a new form. */
@@ -33,6 +38,7 @@ export function ReportScan(): ReactElement {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const isFocused = useIsFocused();
+  const tabsForm = useRoute<RouteProp<AppRouteParams, '/ReportScan'>>().params?.tabsForm;
   const [isTorchOn, setTorchOn] = useState(false);
   // A label kept in view is read again and again; the first read that opens a form is the only one.
   const isReplaced = useRef(false);
@@ -42,7 +48,7 @@ export function ReportScan(): ReactElement {
     try {
       if (isReplaced.current) return;
       lastResult.current = code;
-      isReplaced.current = openFormWithCode(code);
+      isReplaced.current = openFormWithCode(code, tabsForm);
     } catch (err) {
       log(`Autofocus error: ${describeError(err)}`);
     }

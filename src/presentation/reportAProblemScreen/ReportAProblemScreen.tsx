@@ -18,8 +18,8 @@ import { useTabBack } from '../navigation/useTabBack';
 
 /** Opens a new, empty report form in place of the intro, even over a route of the same name. */
 export function onTapLetsstart(): void {
-  FormStateManager.instance.isproblemFormOpen = true;
-  Nav.off('/ReportAProblemFiveScreen', undefined, { preventDuplicates: false });
+  const tabsForm = FormStateManager.instance.openForm();
+  Nav.off('/ReportAProblemFiveScreen', { tabsForm }, { preventDuplicates: false });
 }
 
 /** The Reports tab's first screen: a picture, a word of thanks and the way into the report form. */

@@ -53,9 +53,10 @@ describe('NavigationController', () => {
     ['Info on its page', 3, '/TermsAndConditionScreen', false],
   ])('ignores a tap on the selected tab: %s', async (_why, index, own, isFormOpen) => {
     const { nav, view, tap } = await start();
-    await act(async () => void Nav.off(own, undefined, { preventDuplicates: false }));
+    // The form is the tab's as "Let's Start" opens it: marked so on its route.
+    const params = isFormOpen ? { tabsForm: FormStateManager.instance.openForm() } : undefined;
+    await act(async () => void Nav.off(own, params, { preventDuplicates: false }));
     nav.currentIndex.value = index;
-    FormStateManager.instance.isproblemFormOpen = isFormOpen;
     const shown = navigationRef.getCurrentRoute()?.key;
     const history = [...nav.tabHistory];
     await tap(index);

@@ -1,6 +1,6 @@
 import { FormStateManager } from '../../../core/formStateManager';
 import { log } from '../../../core/log';
-import { currentRouteKey, currentRouteName, Nav } from '../../../core/navigation';
+import { currentRouteKey, currentRouteName, currentRouteParams, Nav } from '../../../core/navigation';
 import { Controller } from '../../../core/registry';
 import { Rx } from '../../../core/rx';
 import type { SvgAssetPath } from '../../../core/utils/assetMap';
@@ -97,7 +97,9 @@ export class NavigationController extends Controller {
     const name = currentRouteName();
     if (name === undefined || !chosen.own.includes(name as AppRouteName)) return false;
     // The form counts as the Reports tab's only while the tab holds it open.
-    if (name === '/ReportAProblemFiveScreen' && !FormStateManager.instance.isproblemFormOpen) return false;
+    const params = currentRouteParams() as AppRouteParams['/ReportAProblemFiveScreen'];
+    if (name === '/ReportAProblemFiveScreen' && !FormStateManager.instance.holds(params?.tabsForm))
+      return false;
     return currentRouteKey() !== this.failedScreen;
   }
 
@@ -110,7 +112,7 @@ export class NavigationController extends Controller {
       if (this.tabHistory.length > 1) this.tabHistory.pop();
       const last = this.tabHistory[this.tabHistory.length - 1] ?? TAB_SCAN;
       if (last === TAB_ACTIVITIES) this.onTabTapped(TAB_ACTIVITIES);
-      else Nav.off('/ReportAProblemFiveScreen', undefined);
+      else Nav.off('/ReportAProblemFiveScreen', { tabsForm: form.openFormId });
       this.currentIndex.value = last;
       return false;
     }

@@ -36,7 +36,7 @@ const CATALOGUE = { success: true, data: [{ id: 7, name: 'Aurora Rose Face Serum
 const formHere = (): ReportFormContext => ({
   closeOverlay: () => false,
   formKey: currentRouteKey(),
-  isTabsForm: FormStateManager.instance.isproblemFormOpen,
+  tabsForm: FormStateManager.instance.openFormId,
 });
 
 let toast: jest.SpyInstance;

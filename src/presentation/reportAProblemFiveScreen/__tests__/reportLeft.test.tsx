@@ -8,19 +8,14 @@ import Toast from 'react-native-toast-message';
 
 import { FormStateManager } from '../../../core/formStateManager';
 import { navigationRef } from '../../../core/navigation';
-import { find, put, resetRegistry } from '../../../core/registry';
-import { DeviceInfoService } from '../../../core/utils/deviceInfoService';
-import { LocationService } from '../../../core/utils/location';
+import { resetRegistry } from '../../../core/registry';
 import { pickPhoto } from '../../../core/utils/pickPhoto';
-import { ApiClient } from '../../../data/apiClient/apiClient';
 import type { AppRouteName } from '../../../routes/appRoutes';
-import { FakeLocation } from '../../../testing/fakeLocation';
 import { pickedPng } from '../../../testing/phoneFiles';
-import { renderNavigator } from '../../../testing/renderNavigator';
+import { startOnScanTab } from '../../../testing/reportTabs';
 import { ACCEPTED_BODY, answer, endSlidesAtOnce, PHOTO_BYTES } from '../../../testing/reportUploadFixtures';
 import { type ReceivedRequest, withServer } from '../../../testing/withServer';
 import {
-  NavigationController,
   TAB_ACTIVITIES,
   TAB_INFO,
   TAB_REPORTS,
@@ -58,16 +53,7 @@ afterEach(() => {
 
 /** The Reports tab's form as the user reaches it: the tab, then "Let's Start", then every entry. */
 async function fillTabsForm(url: string) {
-  const nav = put(new NavigationController());
-  nav.onInit();
-  put(new ApiClient(`${url}/Admin/api/`));
-  put(new DeviceInfoService(async () => ({ id: 'device-42', model: 'Pixel 8' })));
-  put(new FakeLocation(), LocationService);
-  const view = await renderNavigator(ROUTES, SCREENS, '/ScanScreen');
-  const tap = async (index: number) => {
-    act(() => find(NavigationController).onTabTapped(index));
-    await view.settle();
-  };
+  const { view, tap, back } = await startOnScanTab(url, ROUTES, SCREENS);
   await tap(TAB_REPORTS);
   act(onTapLetsstart);
   await screen.findByTestId('field-username');
@@ -85,7 +71,7 @@ async function fillTabsForm(url: string) {
   fireEvent.press(screen.getByTestId(screen.queryByTestId('image-button') ? 'image-button' : 'choose-image'));
   await act(async () => void fireEvent.press(screen.getByTestId('photo-library')));
   await screen.findByTestId('photo-preview');
-  return { view, tap };
+  return { view, tap, back };
 }
 
 const field = (id: string) => screen.getByTestId(id).props.value as string;
@@ -129,10 +115,9 @@ describe('a report left for another tab', () => {
 
   it('comes back with its entries, reason and photo on a back press', async () => {
     await withServer(catalogue, async () => {
-      const { view, tap } = await fillTabsForm('http://127.0.0.1:9');
+      const { view, tap, back } = await fillTabsForm('http://127.0.0.1:9');
       await tap(TAB_INFO);
-      act(() => void find(NavigationController).handleBackButton());
-      await view.settle();
+      await back();
       expect(view.stack()).toEqual(['/ReportAProblemFiveScreen']);
       expect(field('field-username')).toBe('Zoë');
       expect(field('field-message')).toBe('Left mid-upload');

@@ -89,8 +89,8 @@ export type ReportFormContext = Readonly<{
   closeOverlay: () => boolean;
   /** The form's route key: whether it is still the screen shown. */
   formKey: string | undefined;
-  /** The Reports tab's own form (not one opened from a verdict). */
-  isTabsForm: boolean;
+  /** Which of the Reports tab's forms this is (see `FormStateManager.openForm`); none for a verdict's form. */
+  tabsForm: number | undefined;
 }>;
 
 /** A form that passed its checks, as it is sent: its texts, reason, photo and the location switch. */
@@ -224,7 +224,8 @@ export class ReportAProblemFiveController extends Controller {
    */
   private closeForm(context: ReportFormContext): void {
     // The Reports tab's form is done with: back to that tab shows its intro, not the sent entries.
-    if (context.isTabsForm) FormStateManager.instance.dropForm();
+    // Only while it is still the tab's form: one begun after it, mid-upload, keeps its entries.
+    if (FormStateManager.instance.holds(context.tabsForm)) FormStateManager.instance.dropForm();
     if (currentRouteKey() !== context.formKey) return;
     context.closeOverlay();
     focusShownHeading();
