@@ -9,6 +9,7 @@ const { dirname, extname, join } = require('node:path');
 const { promisify } = require('node:util');
 const zlib = require('node:zlib');
 
+const { deferCommonChunk } = require('./commonChunk.cjs');
 const { hintStartScripts } = require('./compileHints.cjs');
 const { addContentSecurityPolicy, buildApiBaseUrl } = require('./webCsp.cjs');
 
@@ -242,7 +243,7 @@ const REGISTER_SCRIPT = `if ('serviceWorker' in navigator) {
 `;
 
 const ADDED_TAGS =
-  /[ \t]*(?:<(?:link|script)\b[^>]*\bdata-web-app\b[^>]*>(?:<\/script>)?|<div\b[^>]*\bdata-web-app\b[^>]*>.*?<\/div>)\n?/gs;
+  /[ \t]*(?:<(?:link|script|meta)\b[^>]*\bdata-web-app\b[^>]*>(?:<\/script>)?|<div\b[^>]*\bdata-web-app\b[^>]*>.*?<\/div>)\n?/gs;
 
 /**
  * The splash screen's own pictures in the export (Metro names them by their content): its ground
@@ -291,13 +292,14 @@ function launchScreen(background, pictures) {
  */
 function linkWebApp(webDir, web) {
   const file = join(webDir, 'index.html');
-  const html = readFileSync(file, 'utf8').replace(ADDED_TAGS, '');
+  const deferred = deferCommonChunk(webDir, readFileSync(file, 'utf8'));
+  const html = deferred.html.replace(ADDED_TAGS, '');
   const pictures = {
     ground: exportedFile(webDir, 'assets', SPLASH_GROUND_FILE),
     animation: exportedFile(webDir, 'assets', SPLASH_ANIMATION_FILE),
   };
   // In the head, before the scripts in the body: the pictures go first on the connection.
-  const head = `<link rel="preload" as="image" href="${pictures.animation}" fetchpriority="high" data-web-app />
+  const head = `${deferred.marker}<link rel="preload" as="image" href="${pictures.animation}" fetchpriority="high" data-web-app />
 <link rel="preload" as="image" href="${pictures.ground}" fetchpriority="high" data-web-app />
 <link rel="manifest" href="/${MANIFEST_FILE}" data-web-app />
 <link rel="apple-touch-icon" href="${ICONS[0].src}" data-web-app />

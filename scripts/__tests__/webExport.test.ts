@@ -132,6 +132,42 @@ describe('index.html', () => {
   }, 60_000);
 });
 
+describe("the lazy screens' shared code", () => {
+  const SHARED = /^_expo\/static\/js\/web\/__common-[0-9a-f]{32}\.js$/;
+  const marker = () => {
+    const tags = read('index.html').match(/<meta name="kavrel-common-chunk"[^>]*>/g) ?? [];
+    expect(tags).toHaveLength(1);
+    const [, src, free] = /content="\/([^"]+)" data-free="([^"]*)"/.exec(tags[0]!)!;
+    return { src: src!, free: free!.split(' ') };
+  };
+
+  it('is not loaded at start, but named in the page, kept by the worker and on the server', () => {
+    const html = read('index.html');
+    const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+)"/g)].map((m) => m[1]!);
+    expect(scripts.some((src) => src.includes('__common'))).toBe(false);
+    // The bundler's runtime and the app's bundle still load at start.
+    expect(scripts).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^_expo\/static\/js\/web\/__expo-metro-runtime-[0-9a-f]{32}\.js$/),
+        expect.stringMatching(/^_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/),
+      ]),
+    );
+    const { src } = marker();
+    expect(src).toMatch(SHARED);
+    expect(files().filter((file) => SHARED.test(file))).toEqual([src]);
+    expect(precached().map((entry) => entry.url)).toContain(src);
+  });
+
+  it("names the chunks that need none of it: the camera's, not the screens' that share it", () => {
+    const { free } = marker();
+    const named = (chunk: string) => free.some((url) => new RegExp(`/${chunk}-[0-9a-f]{32}\\.js$`).test(url));
+    expect(named('qrCameraView')).toBe(true);
+    for (const chunk of ['ActivitesPage', 'verdictPages', 'TermsAndConditionScreen', 'noticeHost'])
+      expect({ chunk, free: named(chunk) }).toEqual({ chunk, free: false });
+    for (const url of free) expect(files()).toContain(url.slice(1));
+  });
+});
+
 describe("the export's Brotli copies", () => {
   it('lie beside the page, the worker, every script chunk and the wasm, each holding its file, smaller than gzip', () => {
     const all = new Set(files());

@@ -12,6 +12,13 @@ const PAGE_FADE_MS = 200;
 let isHeld = false;
 let isReleased = false;
 let limit: ReturnType<typeof setTimeout> | undefined;
+const onRelease: (() => void)[] = [];
+
+/** Runs `run` once the launch screen has been let go (at once if it has): the first screen is up. */
+export function whenLaunchScreenReleased(run: () => void): void {
+  if (isReleased) run();
+  else onRelease.push(run);
+}
 
 /**
  * Keeps the platform's launch screen (the native splash: the splash logo on its ground colour) up
@@ -41,6 +48,7 @@ export function releaseLaunchScreen(): void {
   } catch (err) {
     log(`Launch screen could not be hidden: ${describeError(err)}`);
   }
+  for (const run of onRelease.splice(0)) run();
 }
 
 /** Fades the page's launch screen out over the app (its style has the transition), then removes it. */
