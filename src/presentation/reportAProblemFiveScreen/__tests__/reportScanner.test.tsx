@@ -3,6 +3,7 @@ import '../../../localization/appLocalization';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Nav } from '../../../core/navigation';
+import type * as FakeQrCamera from '../../../testing/fakeQrCamera';
 import { endReportTest, field, openForm, serving, startReportTest } from '../../../testing/reportFormSetup';
 import { ACCEPTED_BODY, answer } from '../../../testing/reportUploadFixtures';
 import { withServer } from '../../../testing/withServer';
@@ -11,15 +12,11 @@ import { withServer } from '../../../testing/withServer';
 
 jest.mock('../../../core/utils/pickPhoto', () => ({ pickPhoto: jest.fn() }));
 // The camera hardware: tests hand the scanner its reads.
-const mockCamera: { onRead: ((code: string | null) => void) | null } = { onRead: null };
-jest.mock('../../../widgets/qrCameraView', () => {
-  const { View } = jest.requireActual('react-native');
-  function FakeCamera({ onRead }: { onRead: (code: string | null) => void }) {
-    mockCamera.onRead = onRead;
-    return <View testID="fake-camera" />;
-  }
-  return { __esModule: true, default: FakeCamera, QrCameraView: FakeCamera };
-});
+jest.mock(
+  '../../../widgets/qrCameraView',
+  () => jest.requireActual<typeof FakeQrCamera>('../../../testing/fakeQrCamera').fakeQrCameraModule,
+);
+const mockCamera = jest.requireActual<typeof FakeQrCamera>('../../../testing/fakeQrCamera').fakeCamera;
 
 beforeEach(() => void startReportTest());
 afterEach(endReportTest);

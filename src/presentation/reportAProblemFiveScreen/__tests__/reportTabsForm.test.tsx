@@ -12,6 +12,7 @@ import { resetRegistry } from '../../../core/registry';
 import type { PickedPhoto } from '../../../core/utils/pickedPhoto';
 import { pickPhoto } from '../../../core/utils/pickPhoto';
 import type { AppRouteName } from '../../../routes/appRoutes';
+import type * as FakeQrCamera from '../../../testing/fakeQrCamera';
 import { pickedPng } from '../../../testing/phoneFiles';
 import { startOnScanTab } from '../../../testing/reportTabs';
 import { ACCEPTED_BODY, answer, endSlidesAtOnce, PHOTO_BYTES } from '../../../testing/reportUploadFixtures';
@@ -25,15 +26,11 @@ configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('../../../core/utils/pickPhoto', () => ({ pickPhoto: jest.fn() }));
 // The camera hardware: tests hand the scanner its reads.
-const mockCamera: { onRead: ((code: string | null) => void) | null } = { onRead: null };
-jest.mock('../../../widgets/qrCameraView', () => {
-  const { View } = jest.requireActual('react-native');
-  function FakeCamera({ onRead }: { onRead: (code: string | null) => void }) {
-    mockCamera.onRead = onRead;
-    return <View testID="fake-camera" />;
-  }
-  return { __esModule: true, default: FakeCamera, QrCameraView: FakeCamera };
-});
+jest.mock(
+  '../../../widgets/qrCameraView',
+  () => jest.requireActual<typeof FakeQrCamera>('../../../testing/fakeQrCamera').fakeQrCameraModule,
+);
+const mockCamera = jest.requireActual<typeof FakeQrCamera>('../../../testing/fakeQrCamera').fakeCamera;
 
 const ROUTES: AppRouteName[] = [
   '/ScanScreen',
