@@ -53,6 +53,31 @@ test.describe('the code the lazy screens share', () => {
     expect(requested).toHaveLength(1);
   });
 
+  test('is fetched beside the first lazy screen that needs it, not ahead of it', async ({ page }) => {
+    // The shared code is held until the screen's own chunk is asked for (at most 10 s): loaded
+    // side by side, that is at once; one after the other, only when the hold runs out.
+    const SCREEN = /\/ActivitesPage-[0-9a-f]{32}\.js$/;
+    let askedForScreen!: () => void;
+    const screenAsked = new Promise<void>((resolve) => (askedForScreen = resolve));
+    let commonAnswered = false;
+    let commonStillHeld: boolean | undefined;
+    page.on('request', (request) => {
+      if (!SCREEN.test(new URL(request.url()).pathname)) return;
+      commonStillHeld ??= !commonAnswered;
+      askedForScreen();
+    });
+    await page.route(COMMON, async (route) => {
+      await Promise.race([screenAsked, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+      commonAnswered = true;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(shown(page, 'scan-screen')).toBeVisible();
+    await shown(page, 'tab-activities').click();
+    await expect(shown(page, 'activites-page')).toBeVisible({ timeout: 15_000 });
+    expect(commonStillHeld).toBe(true);
+  });
+
   test('that fails to load leaves the screen that needs it saying so, and draws once it comes', async ({
     page,
   }) => {

@@ -4,6 +4,7 @@
 // pages, which must not be cached.
 //   node scripts/webApp.cjs <web build folder> [API base URL]   (default: EXPO_PUBLIC_API_BASE_URL)
 // CommonJS, so that the browser suite's and the benchmarks' TypeScript loaders can require it too.
+const { Buffer } = require('node:buffer');
 const { readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
 const { dirname, extname, join } = require('node:path');
 const { promisify } = require('node:util');
@@ -17,6 +18,8 @@ const ROOT = dirname(require.resolve('../package.json'));
 const MANIFEST_FILE = 'manifest.webmanifest';
 const SERVICE_WORKER_FILE = 'sw.js';
 const REGISTER_FILE = 'register-sw.js';
+/** The app's favicon, drawn by scripts/makeAssets.mjs at the size a browser tab shows it. */
+const FAVICON_PNG = 'assets/favicon.png';
 
 /** The icons under public/icons, drawn with the app icon by scripts/makeAssets.mjs. */
 const ICONS = [
@@ -310,7 +313,44 @@ function linkWebApp(webDir, web) {
     throw new Error(`${file} has no <body>, </body> or </head> to link the web app from`);
   const at = bodyStart.index + bodyStart[0].length;
   const withLaunch = `${html.slice(0, at)}${launchScreen(web.backgroundColor, pictures)}${html.slice(at)}`;
-  writeFileSync(file, withLaunch.replace('</head>', `${head}</head>`).replace('</body>', `${body}</body>`));
+  writeFileSync(
+    file,
+    startScriptsFirst(withLaunch.replace('</head>', `${head}</head>`).replace('</body>', `${body}</body>`)),
+  );
+}
+
+/**
+ * The bundler's start scripts at high priority: a deferred script is fetched at low priority by
+ * default, behind the favicon, the manifest's icon and the fonts, though nothing past the launch
+ * screen is drawn without it.
+ */
+function startScriptsFirst(html) {
+  return html.replace(
+    /<script\b(?![^>]*\bfetchpriority=)([^>]*\bsrc="\/_expo\/[^"]+\.js"[^>]*)>/g,
+    '<script$1 fetchpriority="high">',
+  );
+}
+
+/**
+ * The favicon as one PNG in an ICO: Expo writes three uncompressed bitmaps (14 KB), which every
+ * page load fetches beside the start scripts; browsers take PNG entries since Windows Vista's.
+ */
+function writeFavicon(webDir) {
+  const png = readFileSync(join(ROOT, FAVICON_PNG));
+  if (png.readUInt32BE(12) !== 0x49484452) throw new Error(`${FAVICON_PNG} is not a PNG`);
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(width >= 256 ? 0 : width, 6);
+  header.writeUInt8(height >= 256 ? 0 : height, 7);
+  header.writeUInt16LE(1, 10); // planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  writeFileSync(join(webDir, 'favicon.ico'), Buffer.concat([header, png]));
 }
 
 /** The service worker's settings for the export in `webDir`. */
@@ -347,6 +387,7 @@ async function finishWebExport(webDir, apiBaseUrl) {
   writeFileSync(join(webDir, MANIFEST_FILE), `${JSON.stringify(webManifest(web), null, 2)}\n`);
   writeFileSync(join(webDir, REGISTER_FILE), REGISTER_SCRIPT);
   linkWebApp(webDir, web);
+  writeFavicon(webDir);
   // Before the worker's list and the Brotli copies are made of them.
   hintStartScripts(webDir);
   const { generateSW } = require('workbox-build');

@@ -130,6 +130,22 @@ describe('index.html', () => {
       expect(preload).toBeLessThan(html.indexOf('<script'));
     }
   }, 60_000);
+
+  it('asks for the start scripts at high priority, once each after finishing again', () => {
+    const tags = read('index.html').match(/<script\b[^>]*\bsrc="\/_expo\/[^"]+"[^>]*>/g) ?? [];
+    expect(tags).toHaveLength(2);
+    for (const tag of tags) expect(tag.match(/\bfetchpriority="high"/g)).toHaveLength(1);
+  });
+
+  it("shows a favicon of one PNG entry, the app's own 48-pixel icon", () => {
+    const ico = fs.readFileSync(path.join(out, 'favicon.ico'));
+    const png = fs.readFileSync(path.join(ROOT, 'assets/favicon.png'));
+    // Reserved, type 1 (icon), one image; its size and offset; then the PNG itself.
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 1]);
+    expect([ico[6], ico[7]]).toEqual([48, 48]);
+    expect(ico.readUInt32LE(14)).toBe(png.length);
+    expect(ico.subarray(ico.readUInt32LE(18))).toEqual(png);
+  });
 });
 
 describe("the lazy screens' shared code", () => {

@@ -3,8 +3,8 @@ import { describeError, log } from './log';
 /**
  * The bundler's `__common` script holds the modules that two or more lazy chunks share; the first
  * screen needs none of it, so the web export's index.html does not load it at start but names it
- * in a marker (scripts/commonChunk.cjs). It loads once, before the first lazy chunk that needs it,
- * or when the page is idle once the first screen is drawn, whichever comes first.
+ * in a marker (scripts/commonChunk.cjs). It loads once, with the first lazy chunk that needs it, or
+ * when the page is idle once the first screen is drawn, whichever comes first.
  */
 const MARKER_NAME = 'kavrel-common-chunk';
 
@@ -31,10 +31,27 @@ function scriptLoader(src: string): () => Promise<void> {
     }));
 }
 
+const preloaded = new Set<string>();
+
 /**
- * Makes the bundler's chunk loader load `__common` first for every chunk that needs it. Expo sets
- * the loader when its own code first runs, which is a step of the start: the loader is wrapped
- * whenever it is set. Returns the load, to start at idle, or undefined where the page has no
+ * Fetches the script at `href` without running it, for a script element to take later. A chunk
+ * must not run before `__common`: its modules would be tried (the bundler's import first requires
+ * synchronously) and keep the error of the shared module they miss.
+ */
+function preloadScript(href: string): void {
+  if (preloaded.has(href)) return;
+  preloaded.add(href);
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = href;
+  document.head.appendChild(link);
+}
+
+/**
+ * Makes the bundler's chunk loader load `__common` before every chunk that needs it, fetching
+ * both at once. Expo sets the loader when its own code first runs, which is a step of the start:
+ * the loader is wrapped whenever it is set. Returns the load, to start at idle, or undefined where the page has no
  * marker (a development server's).
  */
 export function holdCommonChunk(): (() => Promise<void>) | undefined {
@@ -45,11 +62,18 @@ export function holdCommonChunk(): (() => Promise<void>) | undefined {
   const address = (path: string) => new URL(path, document.baseURI).href;
   const free = new Set((marker?.getAttribute('data-free') ?? '').split(' ').filter(Boolean).map(address));
   const loadCommon = scriptLoader(src);
+  let commonIn = false;
+  const loadCommonOnce = () =>
+    loadCommon().then(() => {
+      commonIn = true;
+    });
   const wrap = (loadChunk: BundleLoader): BundleLoader => {
     const load: BundleLoader = (path) => {
       const paths = typeof path === 'string' ? [path] : path;
-      if (paths.every((one) => free.has(address(one)))) return loadChunk(path);
-      return loadCommon().then(() => loadChunk(path));
+      if (commonIn || paths.every((one) => free.has(address(one)))) return loadChunk(path);
+      // Both on the network at once; the chunk runs once the shared code has.
+      for (const one of paths) preloadScript(address(one));
+      return loadCommonOnce().then(() => loadChunk(path));
     };
     if (loadChunk.isReady) load.isReady = loadChunk.isReady;
     return load;
@@ -66,7 +90,7 @@ export function holdCommonChunk(): (() => Promise<void>) | undefined {
       loader = next && wrap(next);
     },
   });
-  return loadCommon;
+  return loadCommonOnce;
 }
 
 /** Starts the load of `__common` itself; a failure is logged, and the next chunk tries again. */
