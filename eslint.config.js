@@ -216,4 +216,14 @@ module.exports = defineConfig([
     files: ['*.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
+  {
+    // The QR reader's worker, served as it is.
+    files: ['public/**/*.js'],
+    ignores: ['public/zxing/**'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: { self: 'readonly', ImageData: 'readonly' },
+    },
+  },
+  { ignores: ['public/zxing/**'] },
 ]);

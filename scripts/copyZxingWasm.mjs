@@ -1,5 +1,6 @@
 // Copies the QR reader's WebAssembly file into public/zxing/<version>/, where the web build loads it
-// from instead of a CDN, and checks it against the hash the barcode polyfill was built for.
+// from instead of a CDN, and checks it against the hash the barcode polyfill was built for; beside
+// it the library's script, which the reader's worker (public/qr-reader-worker.js) loads.
 //   node scripts/copyZxingWasm.mjs          copy (or confirm) the file
 //   node scripts/copyZxingWasm.mjs --check  fail unless the committed copy is present and intact
 import { createHash } from 'node:crypto';
@@ -49,7 +50,13 @@ if (sha256(bytes) !== ZXING_WASM_SHA256) {
 const zxingPublic = join(root, 'public/zxing');
 const targetDir = join(zxingPublic, ZXING_WASM_VERSION);
 const target = join(targetDir, 'zxing_reader.wasm');
-const intact = existsSync(target) && sha256(readFileSync(target)) === ZXING_WASM_SHA256;
+const script = readFileSync(join(zxingDir, 'dist/iife/reader/index.js'));
+const scriptTarget = join(targetDir, 'zxing_reader.js');
+const intact =
+  existsSync(target) &&
+  sha256(readFileSync(target)) === ZXING_WASM_SHA256 &&
+  existsSync(scriptTarget) &&
+  readFileSync(scriptTarget).equals(script);
 
 // The app starts the file's download by its path before the reader's code is in, so it names the
 // version itself; a stale name would only cost that head start (the reader then fetches its own).
@@ -70,6 +77,7 @@ if (process.argv.includes('--check')) {
   if (!intact) {
     mkdirSync(targetDir, { recursive: true });
     writeFileSync(target, bytes);
+    writeFileSync(scriptTarget, script);
   }
   // Copies for other versions would only be dead weight in the build.
   for (const entry of readdirSync(zxingPublic)) {

@@ -6,8 +6,12 @@ export function browserReadsQr(): Promise<boolean> {
   return Promise.resolve(false);
 }
 
+export function newQrReaderWorker(): Worker {
+  throw new Error('Phones read codes in the camera view');
+}
+
 export function startQrReaderWasm(): void {}
 
-export function takeQrReaderWasm(): Promise<ArrayBuffer | null> | null {
+export function takeQrReaderWasm(): Promise<Worker | null> | null {
   return null;
 }

@@ -6,14 +6,18 @@ export declare const QR_READER_WASM_VERSION: string;
 /** Whether the browser reads QR codes itself (its own BarcodeDetector); false on phones, which read natively. */
 export declare function browserReadsQr(): Promise<boolean>;
 
+/** A new worker of the web's QR reader, loading its library and wasm (web only). */
+export declare function newQrReaderWorker(): Worker;
+
 /**
- * Starts the web's QR reader wasm downloading, once; nothing where the browser reads QR codes
- * itself, or on phones. Called when the camera is prepared, after the first screen's pictures.
+ * Starts the web's QR reader worker, which downloads and compiles the wasm, once; nothing where
+ * the browser reads QR codes itself, or on phones. Called when the camera is prepared, after the
+ * first screen's pictures.
  */
 export declare function startQrReaderWasm(): void;
 
 /**
- * The download startQrReaderWasm began (null inside: none was needed), once; null when none was
+ * The worker startQrReaderWasm started (null inside: none was needed), once; null when none was
  * started or it was taken already.
  */
-export declare function takeQrReaderWasm(): Promise<ArrayBuffer | null> | null;
+export declare function takeQrReaderWasm(): Promise<Worker | null> | null;

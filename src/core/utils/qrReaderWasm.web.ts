@@ -1,18 +1,20 @@
-// Imported first by index.ts: the wasm's download starts as the app's code starts to run, once the
-// launch screen's pictures are in (it must not share the network with them), unless a label link
-// opened the page (its verdict needs no camera). On a slow connection it takes seconds, and the
-// camera screen after the splash needs it. The reader itself (zxingSetup.web.ts) stays in the
-// camera's chunk.
+// Imported first by index.ts: the QR reader's worker starts as the app's code starts to run, once
+// the launch screen's pictures are in (the wasm it fetches must not share the network with them),
+// unless a label link opened the page (its verdict needs no camera). On a slow connection the wasm
+// takes seconds, and the camera screen after the splash needs it. The reader reads in that worker
+// (public/qr-reader-worker.js); zxingSetup.web.ts, in the camera's chunk, talks to it.
 
 import { launchPicturesLoaded } from './launchPictures';
 import { isLinkPath } from './linkPath';
 
 export const QR_READER_WASM_VERSION: string = '3.1.8';
-const WASM_URL = `/zxing/${QR_READER_WASM_VERSION}/zxing_reader.wasm`;
+const WORKER_URL = '/qr-reader-worker.js';
+/** The worker's name tells it the library's version (a query would miss the offline copy). */
+const WORKER_NAME = `qr-reader ${QR_READER_WASM_VERSION}`;
 
 type DetectorClass = Readonly<{ getSupportedFormats: () => Promise<readonly string[]> }>;
 
-let download: Promise<ArrayBuffer | null> | null = null;
+let started: Promise<Worker | null> | null = null;
 let isStarted = false;
 
 /** Whether the browser's own BarcodeDetector reads QR codes (Chrome for Android does): then no wasm is needed. */
@@ -23,25 +25,22 @@ export async function browserReadsQr(): Promise<boolean> {
   return formats.includes('qr_code');
 }
 
+/** A new reader worker; it starts loading the library and its wasm at once. */
+export function newQrReaderWorker(): Worker {
+  return new Worker(WORKER_URL, { name: WORKER_NAME });
+}
+
 export function startQrReaderWasm(): void {
-  // eslint-disable-next-line no-restricted-globals -- a file of the app's own build, as the reader library fetches it; not the API.
-  if (isStarted || typeof fetch !== 'function') return;
+  if (isStarted || typeof Worker !== 'function') return;
   isStarted = true;
-  download = browserReadsQr().then((readsItself) => (readsItself ? null : fetchWasm()));
-  // A failure is the reader's to handle (it fetches again), never an unhandled rejection here.
-  download.catch(() => undefined);
+  started = browserReadsQr().then((readsItself) => (readsItself ? null : newQrReaderWorker()));
+  // A failure is the reader's to handle (it starts a worker itself), never an unhandled rejection here.
+  started.catch(() => undefined);
 }
 
-async function fetchWasm(): Promise<ArrayBuffer> {
-  // eslint-disable-next-line no-restricted-globals -- see above.
-  const response = await fetch(WASM_URL, { credentials: 'same-origin' });
-  if (!response.ok) throw new Error(`${WASM_URL} answered ${response.status}`);
-  return response.arrayBuffer();
-}
-
-export function takeQrReaderWasm(): Promise<ArrayBuffer | null> | null {
-  const taken = download;
-  download = null;
+export function takeQrReaderWasm(): Promise<Worker | null> | null {
+  const taken = started;
+  started = null;
   return taken;
 }
 

@@ -1,7 +1,7 @@
 import type { BarcodeDetector } from 'barcode-detector/ponyfill';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
-import { browserReadsQr, QR_READER_WASM_VERSION, takeQrReaderWasm } from './qrReaderWasm';
+import { browserReadsQr, newQrReaderWorker, takeQrReaderWasm } from './qrReaderWasm';
 import type { QrDetector } from './zxingSetup';
 
 export type { QrDetector } from './zxingSetup';
@@ -26,9 +26,9 @@ export const QR_READER_OPTIONS = {
 let detector: Promise<QrDetector> | null = null;
 
 /**
- * The QR reader, made once: the browser's own where it reads QR codes, else the WebAssembly one.
- * The first call starts loading the .wasm. A failed load stays failed until the page reloads
- * (the library keeps the failed module too), so a reader offline is not refetched on every frame.
+ * The QR reader, made once: the browser's own where it reads QR codes, else the WebAssembly one in
+ * a worker. The first call starts loading the .wasm where the start has not. A failed load stays
+ * failed until the page reloads, so a reader offline is not refetched on every frame.
  */
 export function loadQrDetector(): Promise<QrDetector> {
   detector ??= makeDetector();
@@ -41,36 +41,64 @@ async function makeDetector(): Promise<QrDetector> {
     const builtIn = new BuiltIn({ formats: ['qr_code'] });
     return serialised((source) => builtIn.detect(source).then((found) => found.map((b) => b.rawValue)));
   }
-  // Imported on demand: only the camera's chunk holds it.
-  const zxing = await import('zxing-wasm/reader');
-  // Left to itself the library fetches its .wasm from a public CDN and, offline, fails every read
-  // without a word. Ours is where scripts/copyZxingWasm.mjs puts it.
-  // The download the start began, when it is of this very version and got through; else the
-  // library fetches the file itself.
+  // The worker the start began (it has been fetching the wasm meanwhile), or one of our own.
   const early = takeQrReaderWasm();
-  const wasmBinary =
-    early && QR_READER_WASM_VERSION === zxing.ZXING_WASM_VERSION
-      ? ((await early.catch(() => null)) ?? undefined)
-      : undefined;
-  await zxing.prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? `/zxing/${zxing.ZXING_WASM_VERSION}/${path}` : prefix + path,
-      ...(wasmBinary ? { wasmBinary } : {}),
-    },
-    fireImmediately: true,
-  });
-  const read = async (source: HTMLVideoElement | ImageData) => {
-    const found = await zxing.readBarcodes(pixelsOf(source), QR_READER_OPTIONS);
-    return found.filter((result) => result.isValid).map((result) => result.text);
-  };
+  const worker = ((await early?.catch(() => null)) ?? null) || newQrReaderWorker();
+  const ask = workerCalls(worker);
   // The browser compiles the .wasm's decoding code when it first runs, which made the first label
-  // read take two to three times as long as later ones (20-28 ms). A code of our own pays for it,
-  // in a task after the module's own start, so that neither holds the page for long.
-  await new Promise<void>((resolve) => setTimeout(resolve, 0));
-  const { data, width, height } = warmUpPicture();
-  await read(new ImageData(data, width, height)).catch(() => undefined);
-  return serialised(read);
+  // read take two to three times as long as later ones: the worker reads a code of ours first.
+  const warmUp = warmUpPicture();
+  try {
+    await ask({ kind: 'prepare', options: QR_READER_OPTIONS, warmUp }, [warmUp.data.buffer]);
+  } catch (err) {
+    worker.terminate();
+    throw err;
+  }
+  return serialised(async (source) => {
+    const { data, width, height } = pixelsOf(source);
+    const reply = await ask({ kind: 'read', data, width, height }, [data.buffer]);
+    return reply.texts ?? [];
+  });
+}
+
+type WorkerReply = Readonly<{
+  id: number;
+  kind: 'ready' | 'read' | 'failed';
+  texts?: string[];
+  message?: string;
+}>;
+
+/**
+ * Calls on the reader's worker (public/qr-reader-worker.js), each answered by its id. A worker that
+ * fails to start (its script or library missing) fails every call, now and later.
+ */
+function workerCalls(
+  worker: Worker,
+): (message: Readonly<Record<string, unknown>>, transfer: Transferable[]) => Promise<WorkerReply> {
+  const waiting = new Map<number, { resolve: (reply: WorkerReply) => void; reject: (err: Error) => void }>();
+  let broken: Error | null = null;
+  let next = 0;
+  worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+    const reply = event.data;
+    const call = waiting.get(reply.id);
+    waiting.delete(reply.id);
+    if (reply.kind === 'failed') call?.reject(new Error(`QR reader: ${reply.message ?? 'failed'}`));
+    else call?.resolve(reply);
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    broken = new Error(`QR reader worker: ${event.message || 'did not start'}`);
+    for (const call of waiting.values()) call.reject(broken);
+    waiting.clear();
+  };
+  return (message, transfer) => {
+    if (broken) return Promise.reject(broken);
+    const id = (next += 1);
+    return new Promise<WorkerReply>((resolve, reject) => {
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ ...message, id }, transfer);
+    });
+  };
 }
 
 /** A video's current frame as pixels; the wasm reader reads nothing else. */
