@@ -1,4 +1,5 @@
 // Phones read codes in the camera view: there is no wasm to fetch.
+import type { QrReaderWorker } from './qrReaderWorker';
 
 export const QR_READER_WASM_VERSION: string = '3.1.8';
 
@@ -6,12 +7,8 @@ export function browserReadsQr(): Promise<boolean> {
   return Promise.resolve(false);
 }
 
-export function newQrReaderWorker(): Worker {
-  throw new Error('Phones read codes in the camera view');
-}
-
 export function startQrReaderWasm(): void {}
 
-export function takeQrReaderWasm(): Promise<Worker | null> | null {
+export function takeQrReaderWasm(): Promise<QrReaderWorker | null> | null {
   return null;
 }

@@ -1,13 +1,11 @@
 // The contract tsc resolves; Metro and Jest load qrReaderWasm.native.ts or qrReaderWasm.web.ts.
+import type { QrReaderWorker } from './qrReaderWorker';
 
 /** The zxing-wasm version whose reader public/zxing/<version>/ holds (scripts/copyZxingWasm.mjs checks it). */
 export declare const QR_READER_WASM_VERSION: string;
 
 /** Whether the browser reads QR codes itself (its own BarcodeDetector); false on phones, which read natively. */
 export declare function browserReadsQr(): Promise<boolean>;
-
-/** A new worker of the web's QR reader, loading its library and wasm (web only). */
-export declare function newQrReaderWorker(): Worker;
 
 /**
  * Starts the web's QR reader worker, which downloads and compiles the wasm, once; nothing where
@@ -20,4 +18,4 @@ export declare function startQrReaderWasm(): void;
  * The worker startQrReaderWasm started (null inside: none was needed), once; null when none was
  * started or it was taken already.
  */
-export declare function takeQrReaderWasm(): Promise<Worker | null> | null;
+export declare function takeQrReaderWasm(): Promise<QrReaderWorker | null> | null;

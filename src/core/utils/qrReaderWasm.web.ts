@@ -6,15 +6,13 @@
 
 import { launchPicturesLoaded } from './launchPictures';
 import { isLinkPath } from './linkPath';
+import { newQrReaderWorker, type QrReaderWorker } from './qrReaderWorker';
 
 export const QR_READER_WASM_VERSION: string = '3.1.8';
-const WORKER_URL = '/qr-reader-worker.js';
-/** The worker's name tells it the library's version (a query would miss the offline copy). */
-const WORKER_NAME = `qr-reader ${QR_READER_WASM_VERSION}`;
 
 type DetectorClass = Readonly<{ getSupportedFormats: () => Promise<readonly string[]> }>;
 
-let started: Promise<Worker | null> | null = null;
+let started: Promise<QrReaderWorker | null> | null = null;
 let isStarted = false;
 
 /** Whether the browser's own BarcodeDetector reads QR codes (Chrome for Android does): then no wasm is needed. */
@@ -25,20 +23,17 @@ export async function browserReadsQr(): Promise<boolean> {
   return formats.includes('qr_code');
 }
 
-/** A new reader worker; it starts loading the library and its wasm at once. */
-export function newQrReaderWorker(): Worker {
-  return new Worker(WORKER_URL, { name: WORKER_NAME });
-}
-
 export function startQrReaderWasm(): void {
   if (isStarted || typeof Worker !== 'function') return;
   isStarted = true;
-  started = browserReadsQr().then((readsItself) => (readsItself ? null : newQrReaderWorker()));
+  started = browserReadsQr().then((readsItself) =>
+    readsItself ? null : newQrReaderWorker(QR_READER_WASM_VERSION),
+  );
   // A failure is the reader's to handle (it starts a worker itself), never an unhandled rejection here.
   started.catch(() => undefined);
 }
 
-export function takeQrReaderWasm(): Promise<Worker | null> | null {
+export function takeQrReaderWasm(): Promise<QrReaderWorker | null> | null {
   const taken = started;
   started = null;
   return taken;

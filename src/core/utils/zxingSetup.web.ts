@@ -1,7 +1,8 @@
 import type { BarcodeDetector } from 'barcode-detector/ponyfill';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
-import { browserReadsQr, newQrReaderWorker, takeQrReaderWasm } from './qrReaderWasm';
+import { browserReadsQr, QR_READER_WASM_VERSION, takeQrReaderWasm } from './qrReaderWasm';
+import { newQrReaderWorker } from './qrReaderWorker';
 import type { QrDetector } from './zxingSetup';
 
 export type { QrDetector } from './zxingSetup';
@@ -43,62 +44,21 @@ async function makeDetector(): Promise<QrDetector> {
   }
   // The worker the start began (it has been fetching the wasm meanwhile), or one of our own.
   const early = takeQrReaderWasm();
-  const worker = ((await early?.catch(() => null)) ?? null) || newQrReaderWorker();
-  const ask = workerCalls(worker);
+  const worker = (await early?.catch(() => null)) ?? newQrReaderWorker(QR_READER_WASM_VERSION);
   // The browser compiles the .wasm's decoding code when it first runs, which made the first label
   // read take two to three times as long as later ones: the worker reads a code of ours first.
   const warmUp = warmUpPicture();
   try {
-    await ask({ kind: 'prepare', options: QR_READER_OPTIONS, warmUp }, [warmUp.data.buffer]);
+    await worker.ask({ kind: 'prepare', options: QR_READER_OPTIONS, warmUp }, [warmUp.data.buffer]);
   } catch (err) {
     worker.terminate();
     throw err;
   }
   return serialised(async (source) => {
     const { data, width, height } = pixelsOf(source);
-    const reply = await ask({ kind: 'read', data, width, height }, [data.buffer]);
+    const reply = await worker.ask({ kind: 'read', data, width, height }, [data.buffer]);
     return reply.texts ?? [];
   });
-}
-
-type WorkerReply = Readonly<{
-  id: number;
-  kind: 'ready' | 'read' | 'failed';
-  texts?: string[];
-  message?: string;
-}>;
-
-/**
- * Calls on the reader's worker (public/qr-reader-worker.js), each answered by its id. A worker that
- * fails to start (its script or library missing) fails every call, now and later.
- */
-function workerCalls(
-  worker: Worker,
-): (message: Readonly<Record<string, unknown>>, transfer: Transferable[]) => Promise<WorkerReply> {
-  const waiting = new Map<number, { resolve: (reply: WorkerReply) => void; reject: (err: Error) => void }>();
-  let broken: Error | null = null;
-  let next = 0;
-  worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-    const reply = event.data;
-    const call = waiting.get(reply.id);
-    waiting.delete(reply.id);
-    if (reply.kind === 'failed') call?.reject(new Error(`QR reader: ${reply.message ?? 'failed'}`));
-    else call?.resolve(reply);
-  };
-  worker.onerror = (event) => {
-    event.preventDefault();
-    broken = new Error(`QR reader worker: ${event.message || 'did not start'}`);
-    for (const call of waiting.values()) call.reject(broken);
-    waiting.clear();
-  };
-  return (message, transfer) => {
-    if (broken) return Promise.reject(broken);
-    const id = (next += 1);
-    return new Promise<WorkerReply>((resolve, reject) => {
-      waiting.set(id, { resolve, reject });
-      worker.postMessage({ ...message, id }, transfer);
-    });
-  };
 }
 
 /** A video's current frame as pixels; the wasm reader reads nothing else. */
