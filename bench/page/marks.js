@@ -48,15 +48,33 @@
     });
   }
 
-  // The reader's detection runs in microtasks after it copies the frame; a task queued then runs after it.
+  // The reader's detection runs in microtasks after it copies the frame; a task queued then runs
+  // after it. The wasm reader reads in a worker: then the detection ends with the worker's answer.
+  let workerRead = false;
   function readerLooked() {
     if (marks.readerFrame !== null) return;
     marks.readerFrame = performance.now();
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
-      marks.readerReady = performance.now();
+      if (!workerRead) marks.readerReady = performance.now();
     };
     channel.port2.postMessage(0);
+  }
+  if (window.Worker) {
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (message, ...rest) {
+      const asked = message && message.kind === 'read' && marks.readerFrame !== null && !workerRead;
+      if (asked) {
+        workerRead = true;
+        const answered = (event) => {
+          if (!event.data || event.data.id !== message.id) return;
+          this.removeEventListener('message', answered);
+          marks.readerReady = performance.now();
+        };
+        this.addEventListener('message', answered);
+      }
+      return post.call(this, message, ...rest);
+    };
   }
   for (const name of ['CanvasRenderingContext2D', 'OffscreenCanvasRenderingContext2D']) {
     const proto = window[name] && window[name].prototype;
