@@ -1,8 +1,8 @@
 // Metro puts the modules that two or more lazy chunks share into one `__common` script, which the
 // export's index.html loads at start, though the first screen needs none of it. The page loads it
-// later instead (src/core/commonChunk.ts): before the first lazy chunk that needs it, or when the
-// page is idle after its first frame. index.html keeps its address in a marker, with the lazy
-// chunks that need none of it (those load without waiting for it).
+// later instead (src/core/commonChunk.ts): with the first lazy chunk that needs it (which runs
+// after it), or when the page is idle after its first frame. index.html keeps its address in a
+// marker, with the lazy chunks that need none of it (those load without waiting for it).
 
 const { readdirSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');

@@ -51,8 +51,8 @@ function preloadScript(href: string): void {
 /**
  * Makes the bundler's chunk loader load `__common` before every chunk that needs it, fetching
  * both at once. Expo sets the loader when its own code first runs, which is a step of the start:
- * the loader is wrapped whenever it is set. Returns the load, to start at idle, or undefined where the page has no
- * marker (a development server's).
+ * the loader is wrapped whenever it is set. Returns the load, to start at idle, or undefined where
+ * the page has no marker (a development server's).
  */
 export function holdCommonChunk(): (() => Promise<void>) | undefined {
   const marker =

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { lazyComponent } from '../core/lazyComponent';
 import { describeError, log } from '../core/log';
-import { startQrReaderWasm } from '../core/utils/qrReaderWasm';
+import { startQrReaderWorker } from '../core/utils/qrReaderWasm';
 import type { QrCameraViewProps } from './qrCameraViewOverlay';
 
 const viewModule = () => import('./qrCameraView');
@@ -21,7 +21,7 @@ export const LazyQrCameraView: ComponentType<QrCameraViewProps> = lazyView;
  * by the first camera screen.
  */
 export function prepareQrCamera(): void {
-  startQrReaderWasm();
+  startQrReaderWorker();
   lazyView.preload().catch((err: unknown) => log(`Camera view not preloaded: ${describeError(err)}`));
 }
 
@@ -30,7 +30,7 @@ export function prepareQrCamera(): void {
  * milliseconds on a slow phone), once the view's code is in; the view takes the picture at once.
  */
 export function warmUpQrCamera(): void {
-  startQrReaderWasm();
+  startQrReaderWorker();
   lazyView
     .preload()
     .then(() => viewModule())

@@ -7,8 +7,8 @@ export function browserReadsQr(): Promise<boolean> {
   return Promise.resolve(false);
 }
 
-export function startQrReaderWasm(): void {}
+export function startQrReaderWorker(): void {}
 
-export function takeQrReaderWasm(): Promise<QrReaderWorker | null> | null {
+export function takeQrReaderWorker(): Promise<QrReaderWorker | null> | null {
   return null;
 }

@@ -12,10 +12,10 @@ export declare function browserReadsQr(): Promise<boolean>;
  * the browser reads QR codes itself, or on phones. Called when the camera is prepared, after the
  * first screen's pictures.
  */
-export declare function startQrReaderWasm(): void;
+export declare function startQrReaderWorker(): void;
 
 /**
- * The worker startQrReaderWasm started (null inside: none was needed), once; null when none was
+ * The worker startQrReaderWorker started (null inside: none was needed), once; null when none was
  * started or it was taken already.
  */
-export declare function takeQrReaderWasm(): Promise<QrReaderWorker | null> | null;
+export declare function takeQrReaderWorker(): Promise<QrReaderWorker | null> | null;

@@ -23,7 +23,7 @@ export async function browserReadsQr(): Promise<boolean> {
   return formats.includes('qr_code');
 }
 
-export function startQrReaderWasm(): void {
+export function startQrReaderWorker(): void {
   if (isStarted || typeof Worker !== 'function') return;
   isStarted = true;
   started = browserReadsQr().then((readsItself) =>
@@ -33,12 +33,12 @@ export function startQrReaderWasm(): void {
   started.catch(() => undefined);
 }
 
-export function takeQrReaderWasm(): Promise<QrReaderWorker | null> | null {
+export function takeQrReaderWorker(): Promise<QrReaderWorker | null> | null {
   const taken = started;
   started = null;
   return taken;
 }
 
 if (typeof window !== 'undefined' && !isLinkPath(window.location.pathname)) {
-  void launchPicturesLoaded().then(startQrReaderWasm);
+  void launchPicturesLoaded().then(startQrReaderWorker);
 }

@@ -1,7 +1,7 @@
 import type { BarcodeDetector } from 'barcode-detector/ponyfill';
 import type { ReaderOptions } from 'zxing-wasm/reader';
 
-import { browserReadsQr, QR_READER_WASM_VERSION, takeQrReaderWasm } from './qrReaderWasm';
+import { browserReadsQr, QR_READER_WASM_VERSION, takeQrReaderWorker } from './qrReaderWasm';
 import { newQrReaderWorker } from './qrReaderWorker';
 import type { QrDetector } from './zxingSetup';
 
@@ -43,7 +43,7 @@ async function makeDetector(): Promise<QrDetector> {
     return serialised((source) => builtIn.detect(source).then((found) => found.map((b) => b.rawValue)));
   }
   // The worker the start began (it has been fetching the wasm meanwhile), or one of our own.
-  const early = takeQrReaderWasm();
+  const early = takeQrReaderWorker();
   const worker = (await early?.catch(() => null)) ?? newQrReaderWorker(QR_READER_WASM_VERSION);
   // The browser compiles the .wasm's decoding code when it first runs, which made the first label
   // read take two to three times as long as later ones: the worker reads a code of ours first.
